@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '@/features/home/screens/not-found-screen';
+
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}

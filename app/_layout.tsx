@@ -1,0 +1,16 @@
+import { Stack } from 'expo-router';
+
+import { main, EscrowApp } from '@/main';
+import { NavigationGuard } from '@/core/ui/navigation-guard';
+
+void main();
+
+export default function RootLayout() {
+  return (
+    <EscrowApp>
+      <NavigationGuard>
+        <Stack screenOptions={{ headerShown: false }} />
+      </NavigationGuard>
+    </EscrowApp>
+  );
+}

@@ -1,0 +1,5 @@
+import { DisputeListScreen } from '@/features/dispute/screens/dispute-list-screen';
+
+export default function Route() {
+  return <DisputeListScreen />;
+}

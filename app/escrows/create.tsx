@@ -1,0 +1,15 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { queryOr } from '@/core/ui/route-params';
+import { CreateEscrowScreen } from '@/features/escrow/screens/create-escrow-screen';
+
+export default function Route() {
+  const q = useLocalSearchParams<{ role?: string; paymentType?: string }>();
+  return (
+    <CreateEscrowScreen
+      role={queryOr(q.role, 'buyer')}
+      paymentType={queryOr(q.paymentType, 'crypto')}
+      paymentTypeGiven={q.paymentType !== undefined}
+    />
+  );
+}

@@ -1,0 +1,5 @@
+import { EscrowListScreen } from '@/features/escrow/screens/escrow-list-screen';
+
+export default function Route() {
+  return <EscrowListScreen />;
+}

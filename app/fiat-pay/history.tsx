@@ -1,0 +1,5 @@
+import { FiatTransactionHistoryScreen } from '@/features/fiat_pay/screens/fiat-transaction-history-screen';
+
+export default function Route() {
+  return <FiatTransactionHistoryScreen />;
+}

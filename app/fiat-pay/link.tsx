@@ -1,0 +1,5 @@
+import { FiatGenerateLinkScreen } from '@/features/fiat_pay/screens/fiat-generate-link-screen';
+
+export default function Route() {
+  return <FiatGenerateLinkScreen />;
+}

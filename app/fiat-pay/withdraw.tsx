@@ -1,0 +1,5 @@
+import { FiatWithdrawScreen } from '@/features/fiat_pay/screens/fiat-withdraw-screen';
+
+export default function Route() {
+  return <FiatWithdrawScreen />;
+}

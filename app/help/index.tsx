@@ -1,0 +1,5 @@
+import { HelpScreen } from '@/features/profile/screens/help-screen';
+
+export default function Route() {
+  return <HelpScreen />;
+}

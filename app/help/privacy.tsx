@@ -1,0 +1,5 @@
+import { PrivacyScreen } from '@/features/profile/screens/privacy-screen';
+
+export default function Route() {
+  return <PrivacyScreen />;
+}

@@ -1,0 +1,5 @@
+import { SplashScreen } from '@/features/home/screens/splash-screen';
+
+export default function Route() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,5 @@
+import { NotificationsScreen } from '@/features/notifications/screens/notifications-screen';
+
+export default function Route() {
+  return <NotificationsScreen />;
+}

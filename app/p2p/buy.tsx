@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/core/ui/route-params';
+import { P2PBuyScreen } from '@/features/p2p/screens/p2-pbuy-screen';
+
+export default function Route() {
+  const { adId } = useLocalSearchParams<{ adId?: string }>();
+  return <P2PBuyScreen adId={firstParam(adId)} />;
+}

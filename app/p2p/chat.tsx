@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/core/ui/route-params';
+import { P2PChatScreen } from '@/features/p2p/screens/p2-pchat-screen';
+
+export default function Route() {
+  const { orderId } = useLocalSearchParams<{ orderId?: string }>();
+  return <P2PChatScreen orderId={firstParam(orderId)} />;
+}

@@ -1,0 +1,5 @@
+import { P2PCreateAdScreen } from '@/features/p2p/screens/p2-pcreate-ad-screen';
+
+export default function Route() {
+  return <P2PCreateAdScreen />;
+}

@@ -1,0 +1,5 @@
+import { KycScreen } from '@/features/profile/screens/kyc-screen';
+
+export default function Route() {
+  return <KycScreen />;
+}

@@ -1,0 +1,5 @@
+import { ReferralScreen } from '@/features/profile/screens/referral-screen';
+
+export default function Route() {
+  return <ReferralScreen />;
+}

@@ -1,0 +1,5 @@
+import { SecurityScreen } from '@/features/profile/screens/security-screen';
+
+export default function Route() {
+  return <SecurityScreen />;
+}

@@ -1,0 +1,5 @@
+import { RemittanceScreen } from '@/features/remittance/screens/remittance-screen';
+
+export default function Route() {
+  return <RemittanceScreen />;
+}

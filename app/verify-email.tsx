@@ -1,0 +1,5 @@
+import { VerifyEmailScreen } from '@/features/auth/screens/verify-email-screen';
+
+export default function Route() {
+  return <VerifyEmailScreen />;
+}

@@ -1,0 +1,5 @@
+import { ReceiveScreen } from '@/features/wallet/screens/receive-screen';
+
+export default function Route() {
+  return <ReceiveScreen />;
+}

@@ -1,0 +1,5 @@
+import { SwapScreen } from '@/features/wallet/screens/swap-screen';
+
+export default function Route() {
+  return <SwapScreen />;
+}

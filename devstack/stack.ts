@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startAuthEmulator } from './auth-emulator';
+import { startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
+import { isListening } from './net-util';
+import { DEV_PROJECT_ID, HOST, PORTS } from './ports';
+import { stackAppEnv } from './stack-env';
+import { startStorageEmulator } from './storage-emulator';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export interface Stack {
+  ports: typeof PORTS;
+  projectId: string;
+  /** The EXPO_PUBLIC_* settings that point the app at this stack. */
+  appEnv: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  log?: (line: string) => void;
+}
+
+/**
+ * Starts the emulators on 127.0.0.1, or reuses the ones already listening on
+ * their ports (a stack from `npm start` in another terminal).
+ */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const log = opts.log ?? (() => undefined);
+  const started: RunningEmulator[] = [];
+  const stopAll = async () => {
+    for (const s of started.reverse()) await s.stop().catch(() => undefined);
+  };
+  try {
+    if (await isListening(PORTS.firestore)) log(`Firestore emulator: reusing ${HOST}:${PORTS.firestore}`);
+    else {
+      const rules = path.join(ROOT, 'firestore.rules');
+      started.push(await startFirestoreEmulator(PORTS.firestore, fs.existsSync(rules) ? rules : undefined));
+      log(`Firestore emulator: ${HOST}:${PORTS.firestore}`);
+    }
+    if (await isListening(PORTS.auth)) log(`Auth emulator: reusing ${HOST}:${PORTS.auth}`);
+    else {
+      started.push(await startAuthEmulator(PORTS.auth, DEV_PROJECT_ID));
+      log(`Auth emulator: ${HOST}:${PORTS.auth}`);
+    }
+    if (await isListening(PORTS.storage)) log(`Storage emulator: reusing ${HOST}:${PORTS.storage}`);
+    else {
+      started.push(await startStorageEmulator(PORTS.storage, DEV_PROJECT_ID));
+      log(`Storage emulator: ${HOST}:${PORTS.storage}`);
+    }
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+  return {
+    ports: PORTS,
+    projectId: DEV_PROJECT_ID,
+    appEnv: stackAppEnv(DEV_PROJECT_ID),
+    stop: stopAll,
+  };
+}

@@ -1,0 +1,41 @@
+/* `npm start`: the whole local stack on 127.0.0.1 and the web build served
+ * against it. A development tool; nothing here ships in the app. */
+import { MissingPieceError } from './firestore-emulator';
+import { DEV_PROJECT_ID, PORTS } from './ports';
+import { startStack } from './stack';
+import { stackAppEnv } from './stack-env';
+import { exportWeb } from './web-build';
+import { serveStatic } from './web-server';
+
+const log = (l: string) => process.stdout.write(`[devstack] ${l}\n`);
+
+async function run(): Promise<void> {
+  const stack = await startStack({ log });
+  let web: { url: string; close(): Promise<void> } | undefined;
+  const shutdown = async () => {
+    log('Stopping…');
+    await web?.close();
+    await stack.stop();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+  try {
+    log('Exporting the web build (about a minute)…');
+    const dir = await exportWeb(stackAppEnv(DEV_PROJECT_ID), undefined, log);
+    web = await serveStatic(dir, PORTS.web);
+  } catch (e) {
+    await stack.stop();
+    throw e;
+  }
+  log(`Ready. Open ${web.url} (Ctrl-C stops everything).`);
+}
+
+run().catch((e: unknown) => {
+  if (e instanceof MissingPieceError) {
+    process.stderr.write(`[devstack] ${e.message}\n`);
+    process.exit(2);
+  }
+  process.stderr.write(`[devstack] Start failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+  process.exit(1);
+});

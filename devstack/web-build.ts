@@ -1,0 +1,27 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ROOT } from './stack';
+
+/** Exports the web build with the given EXPO_PUBLIC_* settings baked in. */
+export function exportWeb(appEnv: Record<string, string>, outDir = path.join(ROOT, 'dist'), log: (l: string) => void = () => undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: ROOT,
+      env: { ...process.env, ...appEnv, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const keep = (b: Buffer) => {
+      out = (out + b.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('exit', (code) => {
+      if (code === 0) {
+        log(`Web build exported to ${outDir}`);
+        resolve(outDir);
+      } else reject(new Error(`expo export failed (${code}):\n${out}`));
+    });
+  });
+}

@@ -1,0 +1,24 @@
+import type { Journey } from '../journey';
+
+/** The app starts on the web build; the guard keeps a signed-out user on the public pages. */
+export const journey: Journey = {
+  name: 'start-and-guard',
+  async run({ app }) {
+    await app.open('/');
+    await app.waitForText('SplashScreen');
+    await app.screenshot('start');
+
+    await app.open('/home');
+    await app.waitForPath('/login');
+    await app.waitForText('LoginScreen');
+    await app.screenshot('home-to-login');
+
+    await app.open('/register?ref=AB12CD34');
+    await app.waitForText('RegisterScreen');
+    if (app.pathname() !== '/register') throw new Error(`expected /register, got ${app.pathname()}`);
+    if (!app.page.url().includes('ref=AB12CD34')) throw new Error('the referral query was dropped');
+
+    await app.open('/this/page/does/not/exist');
+    await app.waitForPath('/login');
+  },
+};

@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { AuthProvider } from '@/providers/auth-provider';
+import { AuthService } from '@/services/auth-service';
+
+import { uniqueEmail } from '../../../../test/emulator-admin';
+
+const APP_DIR = path.resolve(__dirname, '../../../../app');
+
+async function settledProvider(): Promise<AuthProvider> {
+  const p = AuthProvider.instance;
+  await waitFor(() => expect(p.isLoading).toBe(false), { timeout: 15_000 });
+  return p;
+}
+
+describe('signed in', () => {
+  beforeAll(async () => {
+    await AuthService.instance.register(uniqueEmail('nav'), 'secret123', 'Navigator', '');
+  });
+  afterAll(async () => {
+    await AuthService.instance.logout();
+    AuthProvider._resetForTests();
+  });
+
+  it('"/login" goes to "/home"', async () => {
+    await settledProvider();
+    const r = renderRouter(APP_DIR, { initialUrl: '/login' });
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+  });
+
+  it('an unknown path shows the error page, whose "Go Home" opens "/home"', async () => {
+    await settledProvider();
+    const r = renderRouter(APP_DIR, { initialUrl: '/no/such/page' });
+    expect(await screen.findByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByText("The page you're looking for doesn't exist.")).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: /Go Home/ }));
+    });
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+  });
+
+  it.each([
+    ['/escrows/create', 'CreateEscrowScreen', { role: '"buyer"', paymentType: '"crypto"', paymentTypeGiven: 'no' }],
+    ['/escrows/create?role=seller&paymentType=fiat', 'CreateEscrowScreen', { role: '"seller"', paymentType: '"fiat"', paymentTypeGiven: 'yes' }],
+    ['/escrows/ESC-0042', 'EscrowDetailScreen', { escrowId: '"ESC-0042"' }],
+    ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
+    ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],
+    ['/disputes/create/ESC-0001', 'CreateDisputeScreen', { escrowId: '"ESC-0001"' }],
+    ['/fiat-escrow/create', 'CreateFiatEscrowScreen', {}],
+  ])('%s opens %s with its arguments', async (url, screenClass, args) => {
+    await settledProvider();
+    renderRouter(APP_DIR, { initialUrl: url });
+    expect(await screen.findByText(screenClass)).toBeTruthy();
+    for (const [k, v] of Object.entries(args)) expect(screen.getByText(`${k}: ${v}`)).toBeTruthy();
+  });
+
+  it('a signed-in user may open "/onboarding"', async () => {
+    await settledProvider();
+    const r = renderRouter(APP_DIR, { initialUrl: '/onboarding' });
+    expect(await screen.findByText('OnboardingScreen')).toBeTruthy();
+    expect(r.getPathname()).toBe('/onboarding');
+  });
+});
+
+describe('signed out', () => {
+  afterEach(() => AuthProvider._resetForTests());
+
+  it.each([
+    ['/home', '/login'],
+    ['/no/such/page', '/login'],
+    ['/register?ref=AB12CD34', '/register'],
+    ['/help/terms', '/help/terms'],
+  ])('%s lands on %s', async (url, expected) => {
+    await settledProvider();
+    const r = renderRouter(APP_DIR, { initialUrl: url });
+    await waitFor(() => expect(r.getPathname()).toBe(expected));
+  });
+
+  it('a private deep link opened while the sign-in state is loading waits, covered, and is then sent to "/login"', async () => {
+    AuthProvider._resetForTests();
+    const r = renderRouter(APP_DIR, { initialUrl: '/wallet/send' });
+    // Whether or not loading is still under way at first render, the private
+    // page is never left open to a signed-out user.
+    await waitFor(() => expect(r.getPathname()).toBe('/login'), { timeout: 15_000 });
+    expect(screen.queryByText('SendScreen')).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+/** Test variant of the clipboard: one text in memory, and a switch that makes calls fail. */
+
+import { Exception } from '@/core/utils/errors';
+
+import type { ClipboardAdapter } from './clipboard.types';
+
+export type * from './clipboard.types';
+
+let text = '';
+let failing = false;
+let copies: string[] = [];
+
+export async function setString(value: string): Promise<void> {
+  if (failing) throw new Exception('Could not copy to the clipboard');
+  text = value;
+  copies.push(value);
+}
+
+export async function getString(): Promise<string> {
+  if (failing) throw new Exception('Could not read the clipboard');
+  return text;
+}
+
+export default { setString, getString } satisfies ClipboardAdapter;
+
+// ---- controls for tests ----
+
+/** While on, both calls fail. */
+export function failClipboard(on: boolean): void {
+  failing = on;
+}
+
+/** Every text copied, in order. */
+export function clipboardCopies(): string[] {
+  return [...copies];
+}
+
+export function resetClipboardFake(): void {
+  text = '';
+  failing = false;
+  copies = [];
+}

@@ -1,0 +1,125 @@
+import { overrideConfig } from '@/core/constants/config';
+import { AuthProvider } from '@/providers/auth-provider';
+import { INITIAL_AUTH_STATE, next } from '@/providers/auth-state';
+import { AuthService } from '@/services/auth-service';
+import { FeeConfigService } from '@/services/fee-config-service';
+
+import { adminDeleteDoc, adminSetDoc, adminUpdateDoc, adminVerifyEmail, testProjectId, uniqueEmail } from '../../test/emulator-admin';
+
+/** Resolves once the holder's state satisfies the check (it changes through listeners). */
+function until(p: AuthProvider, check: () => boolean, ms = 10_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (check()) return resolve();
+    const timer = setTimeout(() => {
+      unsub();
+      reject(new Error('state never reached'));
+    }, ms);
+    const unsub = p.subscribe(() => {
+      if (check()) {
+        clearTimeout(timer);
+        unsub();
+        resolve();
+      }
+    });
+  });
+}
+
+afterEach(async () => {
+  await AuthService.instance.logout();
+  AuthProvider._resetForTests();
+  jest.restoreAllMocks();
+});
+
+describe('state transitions', () => {
+  it('a missing users document clears the uid but not the signed-in flag', () => {
+    let s = next(INITIAL_AUTH_STATE, { type: 'signed-in', uid: 'u1' });
+    s = next(s, { type: 'profile-loaded', profile: undefined });
+    expect(s).toMatchObject({ uid: undefined, isLoggedIn: true, profile: undefined });
+  });
+
+  it('a failed operation clears loading and keeps the earlier identity', () => {
+    let s = next(INITIAL_AUTH_STATE, { type: 'signed-out' });
+    s = next(next(s, { type: 'event-handled' }), { type: 'operation-started' });
+    expect(s.isLoading).toBe(true);
+    s = next(s, { type: 'operation-failed' });
+    expect(s).toEqual({ uid: undefined, profile: undefined, isLoading: false, isLoggedIn: false });
+  });
+});
+
+describe('AuthProvider against the emulators', () => {
+  it('starts loading, then settles signed out', async () => {
+    const p = AuthProvider.instance;
+    expect(p.isLoading).toBe(true);
+    await until(p, () => !p.isLoading);
+    expect(p.isLoggedIn).toBe(false);
+    expect(p.uid).toBeUndefined();
+  });
+
+  it('follows a change of the users document made by another client, and keeps the last profile when it is deleted', async () => {
+    const p = AuthProvider.instance;
+    await until(p, () => !p.isLoading);
+    await p.register(uniqueEmail(), 'secret123', 'Live', '0788000001');
+    await until(p, () => p.kycStatus === 'none');
+    const uid = p.uid as string;
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { kycStatus: 'verified', walletAddress: '' });
+    await until(p, () => p.kycStatus === 'verified');
+    expect(p.walletAddress).toBeUndefined();
+    await adminDeleteDoc(testProjectId(), `users/${uid}`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(p.kycStatus).toBe('verified');
+  });
+
+  it('reads a profile field of another type as none', async () => {
+    const p = AuthProvider.instance;
+    await until(p, () => !p.isLoading);
+    await p.register(uniqueEmail(), 'secret123', 'Typed', '');
+    const uid = p.uid as string;
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { phoneNumber: 250788, displayName: { first: 'A' } });
+    await until(p, () => p.profile?.phoneNumber === 250788);
+    expect(p.phoneNumber).toBeUndefined();
+    expect(p.displayName).toBeUndefined();
+  });
+
+  it('clears loading even when the profile read of a sign-in event fails', async () => {
+    const email = uniqueEmail();
+    await AuthService.instance.register(email, 'secret123', 'Fail', '');
+    await AuthService.instance.logout();
+    const p = AuthProvider.instance;
+    await until(p, () => !p.isLoading);
+    jest.spyOn(AuthService.instance, 'getUserProfile').mockRejectedValue(new Error('offline'));
+    await AuthService.instance.login(email, 'secret123');
+    await p.settled();
+    await until(p, () => p.isLoggedIn && !p.isLoading);
+    // The live listener still brings the profile.
+    await until(p, () => p.displayName === 'Fail');
+  });
+
+  it('refreshes the fee table at sign-in', async () => {
+    await adminSetDoc(testProjectId(), 'app_config/fees', { send_pct: 3 });
+    FeeConfigService.instance._resetForTests();
+    const p = AuthProvider.instance;
+    await until(p, () => !p.isLoading);
+    await p.register(uniqueEmail(), 'secret123', 'Fees', '');
+    await p.settled();
+    await until(p, () => FeeConfigService.instance.sendFee === 0.03, 5000).catch(() => undefined);
+    expect(FeeConfigService.instance.sendFee).toBe(0.03);
+  });
+
+  it.each([
+    ['the configured address, verified', 'admin', true, true],
+    ['the configured address, not verified', 'admin', false, false],
+    ['another account whose document says the admin address', 'other', true, false],
+  ])('isAdmin for %s', async (_label, who, verify, expected) => {
+    const p = AuthProvider.instance;
+    await until(p, () => !p.isLoading);
+    const email = who === 'admin' ? uniqueEmail('adm') : uniqueEmail();
+    overrideConfig({ adminEmail: who === 'admin' ? email : 'admin.elsewhere@kelvora.test' });
+    await p.register(email, 'secret123', 'Adm', '');
+    if (who === 'other') await adminUpdateDoc(testProjectId(), `users/${p.uid}`, { email: 'admin.elsewhere@kelvora.test' });
+    if (verify) {
+      await adminVerifyEmail(p.uid as string);
+      await AuthService.instance.currentUser()?.reload();
+    }
+    expect(p.isAdmin).toBe(expected);
+  });
+});

@@ -1,0 +1,193 @@
+import type { User } from 'firebase/auth';
+
+import { config } from '@/core/constants/config';
+import { errorText } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
+import { AuthService, type Profile } from '@/services/auth-service';
+import { FeeConfigService } from '@/services/fee-config-service';
+
+import { INITIAL_AUTH_STATE, next, profileText, type AuthEvent, type AuthState } from './auth-state';
+import { Observable } from './observable';
+
+/**
+ * The sign-in state every screen reads: loading, signed in, the user id and
+ * the live users document. Operations are thin layers over AuthService.
+ */
+export class AuthProvider extends Observable {
+  private static _instance: AuthProvider | undefined;
+  /** Created on first read (the navigation guard's first check). */
+  static get instance(): AuthProvider {
+    return (this._instance ??= new AuthProvider());
+  }
+
+  private readonly _auth: AuthService;
+  private _state: AuthState = INITIAL_AUTH_STATE;
+  private _profileUnsubscribe: (() => void) | undefined;
+  private _authUnsubscribe: (() => void) | undefined;
+  private _eventChain: Promise<void> = Promise.resolve();
+
+  constructor(authService: AuthService = AuthService.instance) {
+    super();
+    this._auth = authService;
+    void this._init();
+  }
+
+  get state(): AuthState { return this._state; }
+  get uid(): string | undefined { return this._state.uid; }
+  get profile(): Profile | undefined { return this._state.profile; }
+  get isLoading(): boolean { return this._state.isLoading; }
+  get isLoggedIn(): boolean { return this._state.isLoggedIn; }
+
+  get phoneNumber(): string | undefined { return profileText(this.profile, 'phoneNumber'); }
+  get displayName(): string | undefined { return profileText(this.profile, 'displayName'); }
+  get email(): string | undefined { return profileText(this.profile, 'email'); }
+  get walletAddress(): string | undefined {
+    const a = profileText(this.profile, 'walletAddress');
+    return a === '' ? undefined : a;
+  }
+  get kycStatus(): string | undefined { return profileText(this.profile, 'kycStatus'); }
+
+  /**
+   * The administrator is the signed-in account whose verified e-mail equals
+   * the configured address; nothing in the user's own document counts.
+   */
+  get isAdmin(): boolean {
+    const admin = config().adminEmail.trim().toLowerCase();
+    if (!this.isLoggedIn || admin === '') return false;
+    const user = this._auth.currentUser();
+    return !!user && user.emailVerified && (user.email ?? '').toLowerCase() === admin;
+  }
+
+  private _apply(event: AuthEvent, notify = false): void {
+    this._state = next(this._state, event);
+    if (notify) this.notifyListeners();
+  }
+
+  private async _init(): Promise<void> {
+    this._apply({ type: 'establishing-started' }, true);
+    try {
+      this._authUnsubscribe = this._auth.authStateChanges(
+        (user) => {
+          // Events are handled one after another, in order of arrival.
+          this._eventChain = this._eventChain.then(() => this._onAuthState(user));
+        },
+        (e) => logger.warn(`[AuthProvider] auth state error: ${errorText(e)}`),
+      );
+    } catch (e) {
+      logger.error(`[AuthProvider] Could not follow the sign-in state: ${errorText(e)}`);
+      this._apply({ type: 'auth-state-unavailable' }, true);
+    }
+  }
+
+  private async _onAuthState(user: User | null): Promise<void> {
+    try {
+      if (!user) {
+        this._apply({ type: 'signed-out' });
+        this._cancelProfileListener();
+      } else {
+        this._apply({ type: 'signed-in', uid: user.uid });
+        void FeeConfigService.instance.init().catch(() => undefined);
+        try {
+          await this._loadProfile();
+        } catch (e) {
+          // The live listener below fills the profile in once the store answers.
+          logger.warn(`[AuthProvider] Profile read failed: ${errorText(e)}`);
+        }
+        this._startProfileListener(user.uid);
+      }
+    } finally {
+      this._apply({ type: 'event-handled' }, true);
+    }
+  }
+
+  private async _loadProfile(): Promise<void> {
+    const profile = await this._auth.getUserProfile();
+    this._apply({ type: 'profile-loaded', profile });
+  }
+
+  private _startProfileListener(uid: string): void {
+    this._cancelProfileListener();
+    this._profileUnsubscribe = this._auth.userProfileStream(
+      uid,
+      (profile) => {
+        if (!profile) return; // a deleted document keeps the last profile
+        this._apply({ type: 'profile-changed', profile }, true);
+      },
+      () => undefined,
+    );
+  }
+
+  private _cancelProfileListener(): void {
+    this._profileUnsubscribe?.();
+    this._profileUnsubscribe = undefined;
+  }
+
+  private async _signIn(run: () => Promise<string>): Promise<void> {
+    this._apply({ type: 'operation-started' }, true);
+    let uid: string;
+    try {
+      uid = await run();
+    } catch (e) {
+      this._apply({ type: 'operation-failed' }, true);
+      throw e;
+    }
+    this._apply({ type: 'operation-succeeded', uid });
+    try {
+      await this._loadProfile();
+    } catch (e) {
+      // Signed in all the same; the live listener brings the profile.
+      logger.warn(`[AuthProvider] Profile read after sign-in failed: ${errorText(e)}`);
+    }
+    this._apply({ type: 'event-handled' }, true);
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this._signIn(() => this._auth.login(email, password));
+  }
+
+  register(email: string, password: string, displayName: string, phoneNumber: string, referralCode?: string): Promise<void> {
+    return this._signIn(() => this._auth.register(email, password, displayName, phoneNumber, referralCode));
+  }
+
+  async logout(): Promise<void> {
+    await this._auth.logout();
+    this._apply({ type: 'logged-out' }, true);
+  }
+
+  async refreshProfile(): Promise<void> {
+    await this._loadProfile();
+    this.notifyListeners();
+  }
+
+  async linkWallet(address: string): Promise<void> {
+    await this._auth.linkWalletAddress(address);
+    await this._loadProfile();
+    this.notifyListeners();
+  }
+
+  async savePhoneNumber(phone: string): Promise<void> {
+    await this._auth.savePhoneNumber(phone);
+    await this._loadProfile();
+    this.notifyListeners();
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this._auth.resetPassword(email);
+  }
+
+  /** Waits until every sign-in event received so far has been handled. */
+  settled(): Promise<void> {
+    return this._eventChain;
+  }
+
+  dispose(): void {
+    this._cancelProfileListener();
+    this._authUnsubscribe?.();
+  }
+
+  /** A fresh holder for the next test; the old one stops listening. */
+  static _resetForTests(): void {
+    this._instance?.dispose();
+    this._instance = undefined;
+  }
+}

@@ -1,0 +1,209 @@
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type User,
+} from 'firebase/auth';
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type DocumentData,
+  type DocumentSnapshot,
+} from 'firebase/firestore';
+
+import { AuthException, Exception, errorText } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
+import { auth, db } from '@/platform/firebase';
+import preferences from '@/platform/preferences';
+import { ReferralService } from '@/services/referral-service';
+
+export const USERS = 'users';
+export const LAST_FULL_LOGIN_PREF = 'last_full_login_ms';
+
+/** The users document with its id under "uid" (a stored "uid" field wins). */
+export type Profile = { uid: string } & Record<string, unknown>;
+
+const AUTH_ERROR_SENTENCES: Record<string, string> = {
+  'user-not-found': 'No account found with this email.',
+  'wrong-password': 'Incorrect password.',
+  'email-already-in-use': 'An account already exists with this email.',
+  'weak-password': 'Password is too weak.',
+  'invalid-email': 'Invalid email address.',
+  'user-disabled': 'This account has been disabled.',
+  'too-many-requests': 'Too many attempts. Try again later.',
+  'invalid-credential': 'Invalid email or password.',
+  'account-not-registered': 'No account found with this email. Please register first.',
+};
+
+function toProfile(snap: DocumentSnapshot<DocumentData>): Profile | undefined {
+  if (!snap.exists()) return undefined;
+  return { uid: snap.id, ...snap.data() } as Profile;
+}
+
+/**
+ * The one service between the app and Firebase Authentication and the users
+ * document. It keeps no state of its own.
+ */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+  static get instance(): AuthService {
+    return (this._instance ??= new AuthService());
+  }
+
+  /** Sign-in state changes; the current state is delivered first. Answers the unsubscribe. */
+  authStateChanges(onUser: (user: User | null) => void, onError?: (e: unknown) => void): () => void {
+    return onAuthStateChanged(auth(), onUser, onError);
+  }
+
+  isLoggedIn(): boolean {
+    return auth().currentUser !== null;
+  }
+
+  currentUser(): User | null {
+    return auth().currentUser;
+  }
+
+  login(email: string, password: string): Promise<string> {
+    return this._loginFirebase(email, password);
+  }
+
+  register(email: string, password: string, displayName: string, phoneNumber: string, referralCode?: string): Promise<string> {
+    return this._registerFirebase(email, password, displayName, phoneNumber, referralCode);
+  }
+
+  async _loginFirebase(email: string, password: string): Promise<string> {
+    const cred = await signInWithEmailAndPassword(auth(), email, password);
+    const uid = cred.user.uid;
+    const ref = doc(db(), USERS, uid);
+    let exists: boolean;
+    try {
+      exists = (await getDoc(ref)).exists();
+    } catch (e) {
+      // Without the document we cannot tell a registered account; do not stay half signed in.
+      await signOut(auth()).catch(() => undefined);
+      throw e;
+    }
+    if (!exists) {
+      await signOut(auth());
+      throw new AuthException('account-not-registered', 'No account found. Please register first.');
+    }
+    // The sign-in itself has succeeded; these records must not turn it into a failure.
+    try {
+      await updateDoc(ref, { lastLoginAt: serverTimestamp() });
+    } catch (e) {
+      logger.warn(`[AuthService] lastLoginAt update failed: ${errorText(e)}`);
+    }
+    try {
+      await preferences.setNumber(LAST_FULL_LOGIN_PREF, Date.now());
+    } catch (e) {
+      logger.warn(`[AuthService] last_full_login_ms write failed: ${errorText(e)}`);
+    }
+    return uid;
+  }
+
+  async _registerFirebase(
+    email: string,
+    password: string,
+    displayName: string,
+    phoneNumber: string,
+    referralCode?: string,
+  ): Promise<string> {
+    const cred = await createUserWithEmailAndPassword(auth(), email, password);
+    const user = cred.user;
+    try {
+      await updateProfile(user, { displayName });
+      let referredBy: string | undefined;
+      if (referralCode !== undefined && referralCode !== '') {
+        const referrer = await ReferralService.instance.findReferrerUid(referralCode);
+        if (referrer !== undefined && referrer !== user.uid) referredBy = referralCode.toUpperCase();
+      }
+      const data: Record<string, unknown> = {
+        email,
+        displayName,
+        walletAddress: '',
+        createdAt: serverTimestamp(),
+        lastLoginAt: serverTimestamp(),
+        kycStatus: 'none',
+        merchantStatus: 'none',
+        p2pCountry: null,
+        referralCode: ReferralService.generateCode(user.uid),
+      };
+      if (phoneNumber !== '') data.phoneNumber = phoneNumber;
+      if (referredBy !== undefined) data.referredBy = referredBy;
+      await setDoc(doc(db(), USERS, user.uid), data);
+    } catch (e) {
+      // An account without its users document could never sign in again, and
+      // its e-mail could not register: remove it before reporting the failure.
+      await deleteUser(user).catch((err: unknown) => {
+        logger.error(`[AuthService] Could not remove the half-created account: ${errorText(err)}`);
+      });
+      throw e;
+    }
+    return user.uid;
+  }
+
+  async getUserProfile(): Promise<Profile | undefined> {
+    const user = auth().currentUser;
+    if (!user) return undefined;
+    return toProfile(await getDoc(doc(db(), USERS, user.uid)));
+  }
+
+  /** Live profile of one user; a missing document is delivered as undefined. Answers the unsubscribe. */
+  userProfileStream(
+    uid: string,
+    onProfile: (profile: Profile | undefined) => void,
+    onError?: (e: unknown) => void,
+  ): () => void {
+    return onSnapshot(
+      doc(db(), USERS, uid),
+      (snap) => onProfile(snap.exists() ? ({ ...{ uid }, ...snap.data() } as Profile) : undefined),
+      (e) => onError?.(e),
+    );
+  }
+
+  async savePhoneNumber(phone: string): Promise<void> {
+    const user = auth().currentUser;
+    if (phone === '' || !user) return;
+    await updateDoc(doc(db(), USERS, user.uid), { phoneNumber: phone });
+  }
+
+  async updateDisplayName(name: string): Promise<void> {
+    const user = auth().currentUser;
+    if (!user) throw new Exception('Not authenticated');
+    await updateProfile(user, { displayName: name });
+    await updateDoc(doc(db(), USERS, user.uid), { displayName: name });
+  }
+
+  async linkWalletAddress(address: string): Promise<void> {
+    const user = auth().currentUser;
+    if (!user) throw new Exception('Not authenticated');
+    await updateDoc(doc(db(), USERS, user.uid), { walletAddress: address });
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    await sendPasswordResetEmail(auth(), email);
+  }
+
+  /** Signs out of Firebase only: the device wallet, secure store and preferences stay. */
+  async logout(): Promise<void> {
+    await signOut(auth());
+  }
+
+  /** The sentence a screen shows for an authentication error code (with or without "auth/"). */
+  static mapAuthError(code: string): string {
+    const bare = code.startsWith('auth/') ? code.slice(5) : code;
+    return AUTH_ERROR_SENTENCES[bare] ?? 'Authentication failed. Please try again.';
+  }
+
+  mapAuthError(code: string): string {
+    return AuthService.mapAuthError(code);
+  }
+}
