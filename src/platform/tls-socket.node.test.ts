@@ -74,16 +74,25 @@ describe('connectTls (Node)', () => {
     ['a certificate from an authority it does not trust', { host: '127.0.0.1' }, /self-signed|unable to (get|verify)/i],
     ['a certificate for another name', { host: '127.0.0.1', servername: 'backend.example.com', ca: certs.ca }, /altnames|does not match/i],
   ])('refuses %s', async (_label, opts, reason) => {
-    await expect(connectTls({ port, timeoutMs: 5000, ...opts })).rejects.toThrow(reason);
+    const outcome = await connectTls({ port, timeoutMs: 5000, ...opts }).then(
+      (s) => {
+        s.destroy();
+        return 'connected';
+      },
+      (e: Error) => e.message,
+    );
+    expect(outcome).toMatch(reason);
   });
 
   it('gives up when the handshake does not finish in time', async () => {
-    const silent = net.createServer(() => undefined);
+    const accepted: net.Socket[] = [];
+    const silent = net.createServer((c) => accepted.push(c));
     const silentPort = await listen(silent);
     try {
       await expect(connectTls({ host: '127.0.0.1', port: silentPort, timeoutMs: 200 })).rejects.toThrow('timed out after 200 ms');
     } finally {
-      silent.close();
+      for (const c of accepted) c.destroy();
+      await new Promise((r) => silent.close(r));
     }
   });
 });

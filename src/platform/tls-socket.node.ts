@@ -26,7 +26,7 @@ export function connectTls(opts: TlsConnectOptions): Promise<TlsSocket> {
   return new Promise<TlsSocket>((resolve, reject) => {
     let settled = false;
     const socket = tls.connect({
-      host: opts.host, rejectUnauthorized: false,
+      host: opts.host,
       port: opts.port,
       // SNI carries names only; the certificate is still checked against an IP host.
       ...(isIP(name) === 0 ? { servername: name } : {}),
