@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { ROUTES } from '@/core/constants/routes';
+import type { KelvoraTheme } from '@/core/constants/theme';
 
 export interface PlaceholderScreenProps {
   path: string;
@@ -19,8 +20,9 @@ function show(v: string | boolean | undefined): string {
 /** A titled page that names the screen it stands for and the arguments it was given. */
 export function PlaceholderScreen({ path, screen, args }: PlaceholderScreenProps) {
   const title = ROUTES.find((r) => r.path === path)?.name ?? screen;
+  const theme = useTheme<KelvoraTheme>();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
       <Appbar.Header>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title={title} />

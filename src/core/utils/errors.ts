@@ -67,6 +67,10 @@ export function errorText(e: unknown): string {
   if (e instanceof Exception) return `${e.name}: ${e.message}`;
   if (e instanceof Error) return `Exception: ${e.message}`;
   if (typeof e === 'string') return `Exception: ${e}`;
+  // Errors made in another realm (Node's own modules under a test runner) fail instanceof.
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
+    return `Exception: ${(e as { message: string }).message}`;
+  }
   try {
     return `Exception: ${JSON.stringify(e)}`;
   } catch {
