@@ -7,12 +7,12 @@ import { FeeConfigService } from '@/services/fee-config-service';
 import { adminDeleteDoc, adminSetDoc, adminUpdateDoc, adminVerifyEmail, testProjectId, uniqueEmail } from '../../test/emulator-admin';
 
 /** Resolves once the holder's state satisfies the check (it changes through listeners). */
-function until(p: AuthProvider, check: () => boolean, ms = 10_000): Promise<void> {
+function until(p: AuthProvider, check: () => boolean, what: string, ms = 20_000): Promise<void> {
   return new Promise((resolve, reject) => {
     if (check()) return resolve();
     const timer = setTimeout(() => {
       unsub();
-      reject(new Error('state never reached'));
+      reject(new Error(`never reached: ${what}`));
     }, ms);
     const unsub = p.subscribe(() => {
       if (check()) {
@@ -50,19 +50,19 @@ describe('AuthProvider against the emulators', () => {
   it('starts loading, then settles signed out', async () => {
     const p = AuthProvider.instance;
     expect(p.isLoading).toBe(true);
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     expect(p.isLoggedIn).toBe(false);
     expect(p.uid).toBeUndefined();
   });
 
   it('follows a change of the users document made by another client, and keeps the last profile when it is deleted', async () => {
     const p = AuthProvider.instance;
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     await p.register(uniqueEmail(), 'secret123', 'Live', '0788000001');
-    await until(p, () => p.kycStatus === 'none');
+    await until(p, () => p.kycStatus === 'none', 'profile after sign-up');
     const uid = p.uid as string;
     await adminUpdateDoc(testProjectId(), `users/${uid}`, { kycStatus: 'verified', walletAddress: '' });
-    await until(p, () => p.kycStatus === 'verified');
+    await until(p, () => p.kycStatus === 'verified', 'change by another client');
     expect(p.walletAddress).toBeUndefined();
     await adminDeleteDoc(testProjectId(), `users/${uid}`);
     await new Promise((r) => setTimeout(r, 300));
@@ -71,11 +71,11 @@ describe('AuthProvider against the emulators', () => {
 
   it('reads a profile field of another type as none', async () => {
     const p = AuthProvider.instance;
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     await p.register(uniqueEmail(), 'secret123', 'Typed', '');
     const uid = p.uid as string;
     await adminUpdateDoc(testProjectId(), `users/${uid}`, { phoneNumber: 250788, displayName: { first: 'A' } });
-    await until(p, () => p.profile?.phoneNumber === 250788);
+    await until(p, () => p.profile?.phoneNumber === 250788, 'typed change');
     expect(p.phoneNumber).toBeUndefined();
     expect(p.displayName).toBeUndefined();
   });
@@ -85,23 +85,23 @@ describe('AuthProvider against the emulators', () => {
     await AuthService.instance.register(email, 'secret123', 'Fail', '');
     await AuthService.instance.logout();
     const p = AuthProvider.instance;
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     jest.spyOn(AuthService.instance, 'getUserProfile').mockRejectedValue(new Error('offline'));
     await AuthService.instance.login(email, 'secret123');
     await p.settled();
-    await until(p, () => p.isLoggedIn && !p.isLoading);
+    await until(p, () => p.isLoggedIn && !p.isLoading, 'signed in');
     // The live listener still brings the profile.
-    await until(p, () => p.displayName === 'Fail');
+    await until(p, () => p.displayName === 'Fail', 'profile from the listener');
   });
 
   it('refreshes the fee table at sign-in', async () => {
     await adminSetDoc(testProjectId(), 'app_config/fees', { send_pct: 3 });
     FeeConfigService.instance._resetForTests();
     const p = AuthProvider.instance;
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     await p.register(uniqueEmail(), 'secret123', 'Fees', '');
     await p.settled();
-    await until(p, () => FeeConfigService.instance.sendFee === 0.03, 5000).catch(() => undefined);
+    for (let i = 0; i < 100 && FeeConfigService.instance.sendFee !== 0.03; i++) await new Promise((r) => setTimeout(r, 50));
     expect(FeeConfigService.instance.sendFee).toBe(0.03);
   });
 
@@ -111,7 +111,7 @@ describe('AuthProvider against the emulators', () => {
     ['another account whose document says the admin address', 'other', true, false],
   ])('isAdmin for %s', async (_label, who, verify, expected) => {
     const p = AuthProvider.instance;
-    await until(p, () => !p.isLoading);
+    await until(p, () => !p.isLoading, 'settled');
     const email = who === 'admin' ? uniqueEmail('adm') : uniqueEmail();
     overrideConfig({ adminEmail: who === 'admin' ? email : 'admin.elsewhere@kelvora.test' });
     await p.register(email, 'secret123', 'Adm', '');

@@ -100,8 +100,21 @@ export class AuthProvider extends Observable {
     }
   }
 
-  private async _loadProfile(): Promise<void> {
+  private _profileReads = 0;
+
+  /**
+   * Reads the profile once. Reads can overlap (a sign-in's own read and the
+   * sign-in event's); an older read that finishes last must not replace the
+   * newer answer, so only the latest started read is applied.
+   */
+  private async _loadProfile(keepOnMissing = false): Promise<void> {
+    const ticket = ++this._profileReads;
     const profile = await this._auth.getUserProfile();
+    if (ticket !== this._profileReads) return;
+    // Right after a sign-in or sign-up that found or wrote the document, a
+    // read that answers "no document" is stale (the store's view lags its own
+    // write); keep what we hold and let the live listener bring the profile.
+    if (!profile && keepOnMissing) return;
     this._apply({ type: 'profile-loaded', profile });
   }
 
@@ -133,7 +146,7 @@ export class AuthProvider extends Observable {
     }
     this._apply({ type: 'operation-succeeded', uid });
     try {
-      await this._loadProfile();
+      await this._loadProfile(true);
     } catch (e) {
       // Signed in all the same; the live listener brings the profile.
       logger.warn(`[AuthProvider] Profile read after sign-in failed: ${errorText(e)}`);

@@ -47,7 +47,9 @@ export function next(state: AuthState, event: AuthEvent): AuthState {
       // A missing document leaves no profile and, as stored records expect, no uid either.
       return { ...state, profile: event.profile, uid: event.profile?.uid };
     case 'profile-changed':
-      return { ...state, profile: event.profile };
+      // The live document names its user: a sign-up whose first read raced
+      // ahead of the document's creation gets its uid back here.
+      return { ...state, profile: event.profile, uid: state.isLoggedIn ? event.profile.uid : state.uid };
     case 'operation-succeeded':
       return { ...state, uid: event.uid, isLoggedIn: true };
   }
