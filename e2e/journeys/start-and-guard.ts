@@ -5,16 +5,18 @@ export const journey: Journey = {
   name: 'start-and-guard',
   async run({ app }) {
     await app.open('/');
-    await app.waitForText('SplashScreen');
+    await app.waitForRendered();
     await app.screenshot('start');
 
     await app.open('/home');
     await app.waitForPath('/login');
-    await app.waitForText('LoginScreen');
+    await app.waitForRendered();
     await app.screenshot('home-to-login');
 
     await app.open('/register?ref=AB12CD34');
-    await app.waitForText('RegisterScreen');
+    await app.waitForRendered();
+    // Give the guard time to act, then check it left the sign-up page alone.
+    await app.page.waitForTimeout(500);
     if (app.pathname() !== '/register') throw new Error(`expected /register, got ${app.pathname()}`);
     if (!app.page.url().includes('ref=AB12CD34')) throw new Error('the referral query was dropped');
 

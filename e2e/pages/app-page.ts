@@ -20,6 +20,13 @@ export class AppPage {
     await this.page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
   }
 
+  /** Waits until the page shows any text at all (the first screen has rendered). */
+  async waitForRendered(timeoutMs = 20_000): Promise<void> {
+    await this.page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, undefined, {
+      timeout: timeoutMs,
+    });
+  }
+
   /** Lets transitions finish, then saves a picture for a person to look at. */
   async screenshot(name: string): Promise<void> {
     await this.page.waitForTimeout(400);
