@@ -37,6 +37,7 @@ module.exports = {
     ...firebaseMap,
     [`^@/platform/(${FAKE_ADAPTERS.join('|')})$`]: '<rootDir>/src/platform/$1.fake',
     '^@/platform/tls-socket$': '<rootDir>/src/platform/tls-socket.node',
+    '^@/platform/pbkdf2$': '<rootDir>/src/platform/pbkdf2.node',
     '^@/platform/firebase-persistence$': '<rootDir>/src/platform/firebase-persistence.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -1,4 +1,6 @@
-import { HOST, PORTS } from './ports';
+import { chainAppEnv } from './chain/env';
+import { ensureDevCerts } from './certs/dev-certs';
+import { DEV_PROJECT_ID, HOST, PORTS } from './ports';
 
 /** The EXPO_PUBLIC_* settings that point the app at the local stack. */
 export function stackAppEnv(projectId: string): Record<string, string> {
@@ -9,5 +11,26 @@ export function stackAppEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_AUTH_EMULATOR: `${HOST}:${PORTS.auth}`,
     EXPO_PUBLIC_STORAGE_EMULATOR: `${HOST}:${PORTS.storage}`,
     EXPO_PUBLIC_ADMIN_EMAIL: 'admin@kelvora.test',
+    ...functionsEnv(projectId),
+    ...chainAppEnv(projectId),
+  };
+}
+
+/**
+ * Where the app finds the backend stand-in. One stand-in serves every project: a project other
+ * than the stack's own is named by the first path segment, so each test file's calls land in its
+ * own Firestore project; the stack's own project uses the bare hosts. The web build cannot trust
+ * the stack's CA, so it gets the plain-HTTP ports (config.ts picks them on the web).
+ */
+function functionsEnv(projectId: string): Record<string, string> {
+  const at = projectId === DEV_PROJECT_ID ? '' : `/${projectId}`;
+  return {
+    EXPO_PUBLIC_FUNCTIONS_HOST: `https://${HOST}:${PORTS.functions}${at}`,
+    EXPO_PUBLIC_OTP_GENERATE_URL: `https://${HOST}:${PORTS.otpGenerate}${at}`,
+    EXPO_PUBLIC_OTP_VERIFY_URL: `https://${HOST}:${PORTS.otpVerify}${at}`,
+    EXPO_PUBLIC_WEB_FUNCTIONS_HOST: `http://${HOST}:${PORTS.functionsWeb}${at}`,
+    EXPO_PUBLIC_WEB_OTP_GENERATE_URL: `http://${HOST}:${PORTS.otpGenerateWeb}${at}`,
+    EXPO_PUBLIC_WEB_OTP_VERIFY_URL: `http://${HOST}:${PORTS.otpVerifyWeb}${at}`,
+    EXPO_PUBLIC_DEV_CA_PEM: ensureDevCerts().caPem,
   };
 }

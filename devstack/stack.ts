@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './auth-emulator';
+import { startChainStack } from './chain/start-chain';
+import type { Mining } from './chain/node';
 import { startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
+import { startFunctions } from './functions/server';
 import { isListening } from './net-util';
 import { DEV_PROJECT_ID, HOST, PORTS } from './ports';
 import { stackAppEnv } from './stack-env';
@@ -20,6 +23,8 @@ export interface Stack {
 
 export interface StackOptions {
   log?: (line: string) => void;
+  /** How the local chain mines: at once plus a block a second (default), or Polygon's 2 s blocks. */
+  chainMining?: Mining;
 }
 
 /**
@@ -49,6 +54,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       started.push(await startStorageEmulator(PORTS.storage, DEV_PROJECT_ID));
       log(`Storage emulator: ${HOST}:${PORTS.storage}`);
     }
+    if (await isListening(PORTS.functions)) log(`Backend stand-in: reusing ${HOST}:${PORTS.functions}`);
+    else {
+      try {
+        started.push(await startFunctions({ log }));
+        log(`Backend stand-in: https://${HOST}:${PORTS.functions} (web build: http://${HOST}:${PORTS.functionsWeb})`);
+      } catch (e) {
+        // Another stack started its stand-in between the check and the listen: use that one.
+        if ((e as { code?: string }).code !== 'EADDRINUSE' || !(await isListening(PORTS.functions))) throw e;
+        log(`Backend stand-in: reusing ${HOST}:${PORTS.functions}`);
+      }
+    }
+    started.push(...(await startChainStack({ log, mining: opts.chainMining })));
   } catch (e) {
     await stopAll();
     throw e;

@@ -1,5 +1,6 @@
 /* `npm start`: the whole local stack on 127.0.0.1 and the web build served
  * against it. A development tool; nothing here ships in the app. */
+import { DEMO_ADDRESS, DEMO_FUNDS, DEMO_PHRASE } from './chain/demo-wallet';
 import { MissingPieceError } from './firestore-emulator';
 import { DEV_PROJECT_ID, PORTS } from './ports';
 import { startStack } from './stack';
@@ -10,7 +11,7 @@ import { serveStatic } from './web-server';
 const log = (l: string) => process.stdout.write(`[devstack] ${l}\n`);
 
 async function run(): Promise<void> {
-  const stack = await startStack({ log });
+  const stack = await startStack({ log, chainMining: 'polygon' });
   let web: { url: string; close(): Promise<void> } | undefined;
   const shutdown = async () => {
     log('Stopping…');
@@ -29,6 +30,10 @@ async function run(): Promise<void> {
     throw e;
   }
   log(`Ready. Open ${web.url} (Ctrl-C stops everything).`);
+  // A fixed development phrase, public by design: it is funded on the local chain only.
+  const f = DEMO_FUNDS;
+  log(`Demo wallet to import (local chain only, never for real money): ${DEMO_PHRASE}`);
+  log(`  ${DEMO_ADDRESS}: ${f.pol} POL, ${f.usdt} USDT, ${f.usdcBridged + f.usdcNative} USDC`);
 }
 
 run().catch((e: unknown) => {

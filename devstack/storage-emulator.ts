@@ -25,19 +25,47 @@ type Validate = (
 ) => Promise<boolean>;
 
 /**
- * Our upload policy, evaluated in JavaScript: the emulator's own rules engine
- * is a jar it would download, which this machine cannot. Signed-in users may
- * read; they may write objects of at most 5 MiB.
+ * Folders that belong to one user: the second path segment is the owner's
+ * uid, and only the owner may write or read there (identity documents must
+ * not be readable by other users; reviewers use the stored download URLs,
+ * whose token the emulator checks before any policy).
  */
-const validate: Validate = async (_path, _bucket, method, overrides, _project, authorization) => {
-  if (authorization === 'Bearer owner' || authorization === 'Firebase owner') return true;
-  const uid = uidFromBearer(authorization);
+const OWNED_FOLDERS: Record<string, ReadonlySet<string>> = {
+  kyc: new Set(['front.jpg', 'back.jpg', 'selfie.jpg']),
+  merchants: new Set(['id_front.jpg', 'id_back.jpg', 'selfie.jpg']),
+};
+
+/** The object name inside the bucket, from the emulator's "b/<bucket>/o/<name>". */
+export function objectName(path: string): string {
+  const parts = path.split('/');
+  return parts[0] === 'b' && parts[2] === 'o' ? parts.slice(3).join('/') : path;
+}
+
+type Method = 'read' | 'get' | 'list' | 'write' | 'create' | 'update' | 'delete';
+
+/**
+ * Our upload policy, evaluated in JavaScript: the emulator's own rules engine
+ * is a jar it would download, which this machine cannot. In a user's own
+ * folder (kyc/<uid>/, merchants/<uid>/) only that user reads and writes, and
+ * only the file names the app uses; elsewhere signed-in users may read and
+ * write. Every write is at most 5 MiB.
+ */
+export function allowed(name: string, method: Method, uid: string | undefined, afterSize: number | undefined): boolean {
   if (!uid) return false;
-  if (method === 'create' || method === 'update') {
-    const size = overrides.after?.size ?? 0;
-    return size <= MAX_UPLOAD_BYTES;
-  }
-  return true;
+  const writing = method === 'create' || method === 'update' || method === 'write';
+  if (writing && (afterSize ?? 0) > MAX_UPLOAD_BYTES) return false;
+  const [top, owner, file, ...rest] = name.split('/');
+  const files = top === undefined ? undefined : OWNED_FOLDERS[top];
+  if (!files) return true;
+  if (owner !== uid) return false;
+  // Listing the folder itself, or one of the app's files in it; nothing deeper.
+  if (file === undefined || file === '') return !writing;
+  return rest.length === 0 && files.has(file);
+}
+
+const validate: Validate = async (path, _bucket, method, overrides, _project, authorization) => {
+  if (authorization === 'Bearer owner' || authorization === 'Firebase owner') return true;
+  return allowed(objectName(path), method as Method, uidFromBearer(authorization), overrides.after?.size);
 };
 
 export async function startStorageEmulator(port: number, projectId: string): Promise<RunningEmulator> {
@@ -49,9 +77,18 @@ export async function startStorageEmulator(port: number, projectId: string): Pro
   const { createApp } = require('firebase-tools/lib/emulator/storage/server') as {
     createApp: (projectId: string, emulator: unknown) => Promise<{ listen(port: number, host: string): import('node:http').Server }>;
   };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { EmulatorRegistry } = require('firebase-tools/lib/emulator/registry') as {
+    EmulatorRegistry: { set(name: string, instance: unknown): void; clear(name: string): void };
+  };
   const emu = new StorageEmulator({ host: HOST, port, projectId, rules: { name: 'storage.rules', content: '' } });
   const layer = emu._storageLayer as { _rulesValidator: { validate: Validate } };
   layer._rulesValidator = { validate };
+  // The emulator's own start (which needs the rules jar) is skipped, so stand in for the two
+  // things it would have set up: a loaded ruleset per bucket (ours is the policy above) and the
+  // registry entry from which the emulator builds its own URLs; without them every request fails.
+  emu._rulesManager = { getRuleset: () => ({}), start: async () => undefined, stop: async () => undefined };
+  EmulatorRegistry.set('storage', emu);
   const app = await createApp(projectId, emu);
   const server = app.listen(port, HOST);
   await new Promise<void>((resolve, reject) => {
@@ -61,6 +98,7 @@ export async function startStorageEmulator(port: number, projectId: string): Pro
   return {
     stop: () =>
       new Promise<void>((resolve) => {
+        EmulatorRegistry.clear('storage');
         server.closeAllConnections?.();
         server.close(() => resolve());
       }),

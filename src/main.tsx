@@ -12,6 +12,8 @@ import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
 import { initFirebase } from '@/platform/firebase';
 import { lockPortrait, setSystemBars } from '@/platform/system-ui';
+import { ExchangeRateService } from '@/services/exchange-rate-service';
+import { FcmService } from '@/services/fcm-service';
 import { FeeConfigService } from '@/services/fee-config-service';
 
 /** A service the start-up launches without waiting; its failure is only logged. */
@@ -21,10 +23,12 @@ export interface BackgroundStart {
 }
 
 /**
- * Services started at launch. Push messaging and the exchange rate join this
- * list when they exist; the fee table is read from the start.
+ * Services started at launch, in this order: push messaging, the exchange
+ * rate and the fee table.
  */
 export const BACKGROUND_STARTS: BackgroundStart[] = [
+  { prefix: '[main] FCM init failed: ', run: () => FcmService.instance.initialize() },
+  { prefix: '[main] Exchange rate init failed: ', run: () => ExchangeRateService.instance.init() },
   { prefix: '[main] Fee config init failed: ', run: () => FeeConfigService.instance.init() },
 ];
 

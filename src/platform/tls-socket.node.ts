@@ -18,6 +18,19 @@ import {
 
 export type * from './tls-socket.types';
 
+// Building a trust store from every system root costs tens of milliseconds;
+// build it once per extra CA and reuse it for every connection.
+const contexts = new Map<string, tls.SecureContext>();
+
+function contextTrusting(ca: string): tls.SecureContext {
+  let ctx = contexts.get(ca);
+  if (!ctx) {
+    ctx = tls.createSecureContext({ ca: [...tls.rootCertificates, ca] });
+    contexts.set(ca, ctx);
+  }
+  return ctx;
+}
+
 export function connectTls(opts: TlsConnectOptions): Promise<TlsSocket> {
   const name = opts.servername ?? opts.host;
   const timeoutMs = opts.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
@@ -30,7 +43,7 @@ export function connectTls(opts: TlsConnectOptions): Promise<TlsSocket> {
       port: opts.port,
       // SNI carries names only; the certificate is still checked against an IP host.
       ...(isIP(name) === 0 ? { servername: name } : {}),
-      ...(opts.ca === undefined ? {} : { ca: [...tls.rootCertificates, opts.ca] }),
+      ...(opts.ca === undefined ? {} : { secureContext: contextTrusting(opts.ca) }),
       checkServerIdentity: (_host, cert) => tls.checkServerIdentity(name, cert),
     });
 

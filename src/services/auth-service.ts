@@ -43,6 +43,18 @@ const AUTH_ERROR_SENTENCES: Record<string, string> = {
   'account-not-registered': 'No account found with this email. Please register first.',
 };
 
+/**
+ * Work bound to the account on this device (its push token): run after every
+ * sign-in, and before sign-out while the user may still write their document.
+ */
+export interface SessionHook {
+  afterSignIn(uid: string): Promise<void>;
+  beforeSignOut(uid: string): Promise<void>;
+}
+
+/** Sign-out must also work offline: a step before it is waited for at most this long. */
+export const BEFORE_SIGN_OUT_TIMEOUT_MS = 5000;
+
 function toProfile(snap: DocumentSnapshot<DocumentData>): Profile | undefined {
   if (!snap.exists()) return undefined;
   return { uid: snap.id, ...snap.data() } as Profile;
@@ -56,6 +68,47 @@ export class AuthService {
   private static _instance: AuthService | undefined;
   static get instance(): AuthService {
     return (this._instance ??= new AuthService());
+  }
+
+  private readonly _sessionHooks = new Set<SessionHook>();
+
+  /** Registers a hook; answers its removal. */
+  addSessionHook(hook: SessionHook): () => void {
+    this._sessionHooks.add(hook);
+    return () => {
+      this._sessionHooks.delete(hook);
+    };
+  }
+
+  // Not awaited: the sign-in has succeeded whatever these steps do.
+  private _afterSignIn(uid: string): void {
+    for (const hook of [...this._sessionHooks]) {
+      void Promise.resolve()
+        .then(() => hook.afterSignIn(uid))
+        .catch((e: unknown) => logger.warn(`[AuthService] After sign-in step failed: ${errorText(e)}`));
+    }
+  }
+
+  private async _beforeSignOut(): Promise<void> {
+    const uid = auth().currentUser?.uid;
+    if (!uid) return;
+    await Promise.all(
+      [...this._sessionHooks].map(async (hook) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        try {
+          await Promise.race([
+            hook.beforeSignOut(uid),
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(() => reject(new Exception('timed out')), BEFORE_SIGN_OUT_TIMEOUT_MS);
+            }),
+          ]);
+        } catch (e) {
+          logger.warn(`[AuthService] Before sign-out step failed: ${errorText(e)}`);
+        } finally {
+          clearTimeout(timer);
+        }
+      }),
+    );
   }
 
   /** Sign-in state changes; the current state is delivered first. Answers the unsubscribe. */
@@ -106,6 +159,7 @@ export class AuthService {
     } catch (e) {
       logger.warn(`[AuthService] last_full_login_ms write failed: ${errorText(e)}`);
     }
+    this._afterSignIn(uid);
     return uid;
   }
 
@@ -147,6 +201,7 @@ export class AuthService {
       });
       throw e;
     }
+    this._afterSignIn(user.uid);
     return user.uid;
   }
 
@@ -192,8 +247,12 @@ export class AuthService {
     await sendPasswordResetEmail(auth(), email);
   }
 
-  /** Signs out of Firebase only: the device wallet, secure store and preferences stay. */
+  /**
+   * Signs out of Firebase only: the device wallet, secure store and preferences stay. The
+   * session hooks run first (bounded in time), while the account may still write.
+   */
   async logout(): Promise<void> {
+    await this._beforeSignOut();
     await signOut(auth());
   }
 

@@ -1,15 +1,120 @@
-import { collection, getDocs, limit, query, where } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  type DocumentReference,
+} from 'firebase/firestore';
 
-import { errorText } from '@/core/utils/errors';
+import { AppConstants } from '@/core/constants/app-constants';
+import { ID_PATTERNS } from '@/core/constants/routes';
+import { Exception, errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { db } from '@/platform/firebase';
+import { FeeConfigService } from '@/services/fee-config-service';
 
 export const USERS_COLLECTION = 'users';
 export const REFERRAL_CODE_FIELD = 'referralCode';
+export const REFERRED_BY_FIELD = 'referredBy';
+export const COMMISSIONS = 'referral_commissions';
+export const WITHDRAWALS = 'referral_withdrawals';
+
+export const CommissionStatus = { pending: 'pending', withdrawalRequested: 'withdrawal_requested' } as const;
+export type CommissionType = 'escrow' | 'p2p';
+export type PayoutType = 'mobile_money' | 'crypto_wallet';
+
+/** Minimum mobile-money payout per country, in USDT equivalent. */
+export const kMomoPayoutMinUsdt: Readonly<Record<string, number>> = {
+  RW: 35, KE: 7, NG: 7, GH: 7, UG: 7, TZ: 7, ZM: 7, CM: 7, CD: 7, MZ: 7,
+  SN: 7, ML: 7, CI: 7, BF: 7, MW: 7, ZW: 7, TG: 7, BJ: 7, ET: 7,
+};
+
+/** The same minimums as the user knows them, in local currency. */
+export const kMomoPayoutMinLocal: Readonly<Record<string, string>> = {
+  RW: '50,000 RWF', KE: '1,000 KES', NG: '10,000 NGN', GH: '100 GHS', UG: '25,000 UGX',
+  TZ: '17,500 TZS', ZM: '125 ZMW', CM: '4,200 XAF', CD: '14,000 CDF', MZ: '450 MZN',
+  SN: '4,600 XOF', ML: '4,600 XOF', CI: '4,600 XOF', BF: '4,600 XOF', MW: '12,000 MWK',
+  ZW: '25 ZWG', TG: '4,600 XOF', BJ: '4,600 XOF', ET: '400 ETB',
+};
+
+export const DEFAULT_MOMO_PAYOUT_MIN_USDT = 10;
+export const CRYPTO_PAYOUT_MIN_USDT = 50;
 
 /**
- * Referral codes and, later, commissions. A user's code is derived from the
- * user id, so it never needs to be stored anywhere but the users document.
+ * Commissions one payout request may mark: the store commits at most 500
+ * writes at once, and the request itself and its server timestamp take two.
+ * Whatever is left stays pending for the next request.
+ */
+export const MAX_COMMISSIONS_PER_REQUEST = 498;
+
+// A commit that lost a race with another request fails with one of these codes.
+const RETRIED_CODES: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'permission-denied']);
+const SUBMIT_ATTEMPTS = 3;
+
+const POLYGON_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const TRANSACTION_ID_PATTERNS: Record<CommissionType, RegExp> = {
+  escrow: ID_PATTERNS.escrow,
+  p2p: ID_PATTERNS.p2pOrder,
+};
+
+/** A commission or payout request as read: its document id under "id", then its fields. */
+export type ReferralRecord = { id: string } & Record<string, unknown>;
+
+/** Amounts are kept to 6 decimal places, as written and read back. */
+function sixDecimals(value: number): number {
+  return Number(value.toFixed(6));
+}
+
+/** Half the amount for MATIC, the amount itself for the dollar tokens. */
+export function usdtEquivalent(token: string, amount: number): number {
+  return token === 'MATIC' ? amount * 0.5 : amount;
+}
+
+function commissionAmount(record: Record<string, unknown>): number {
+  const v = record.commissionAmount;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function commissionToken(record: Record<string, unknown>): string {
+  return typeof record.token === 'string' ? record.token : 'USDT';
+}
+
+function sumByToken(records: readonly Record<string, unknown>[]): Record<string, number> {
+  const totals: Record<string, number> = {};
+  for (const r of records) {
+    const token = commissionToken(r);
+    totals[token] = (totals[token] ?? 0) + commissionAmount(r);
+  }
+  return totals;
+}
+
+/**
+ * The one commission record of a deal. Its id is derived from the deal, so a
+ * deal credited twice (a retried release, two devices) still credits once.
+ */
+export function commissionDocId(type: CommissionType, transactionId: string): string {
+  return `${type}_${transactionId}`;
+}
+
+interface PayoutPlan {
+  type: PayoutType;
+  /** The payout's own fields, written after the common ones. */
+  fields: Record<string, string>;
+  feePercent: number;
+  /** Raises the minimum error when the sum to be paid out is below the payout's minimum. */
+  checkMinimum(sum: number): void;
+}
+
+/**
+ * The referral programme: codes, the commissions credited to a referrer when a
+ * referred user's deal completes, their totals, and payout requests.
  */
 export class ReferralService {
   private static _instance: ReferralService | undefined;
@@ -35,5 +140,231 @@ export class ReferralService {
       logger.warn(`[ReferralService] findReferrerUid error: ${errorText(e)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Credits the referrer of `referredUid` a commission on a completed deal, once per deal.
+   * Never raises: a missing referrer means no commission, and failures are logged.
+   */
+  async creditCommission(
+    referredUid: string,
+    token: string,
+    transactionId: string,
+    type: CommissionType,
+    amount: number,
+  ): Promise<void> {
+    if (referredUid === '') return;
+    try {
+      const user = await getDoc(doc(db(), USERS_COLLECTION, referredUid));
+      const referredBy = user.exists() ? user.data()[REFERRED_BY_FIELD] : undefined;
+      if (typeof referredBy !== 'string' || referredBy === '') return;
+      const referrer = await this.findReferrerUid(referredBy);
+      if (referrer === undefined) return;
+      const commission = sixDecimals(amount * AppConstants.referralCommissionPercentage);
+      if (!(commission > 0)) return;
+      // The deal id becomes part of a document path: only a well-formed one is accepted.
+      const pattern = TRANSACTION_ID_PATTERNS[type] as RegExp | undefined;
+      if (!pattern || !pattern.test(transactionId)) {
+        throw new Exception(`Not a ${String(type)} id: ${JSON.stringify(transactionId)}`);
+      }
+      const ref = doc(db(), COMMISSIONS, commissionDocId(type, transactionId));
+      const credited = await runTransaction(db(), async (tx) => {
+        if ((await tx.get(ref)).exists()) return false;
+        tx.set(ref, {
+          referrerUid: referrer,
+          referredUid,
+          transactionId,
+          type,
+          token,
+          transactionAmount: amount,
+          commissionAmount: commission,
+          status: CommissionStatus.pending,
+          createdAt: serverTimestamp(),
+        });
+        return true;
+      });
+      if (!credited) {
+        logger.info(`[ReferralService] Commission for ${type} ${transactionId} was already credited`);
+        return;
+      }
+      logger.devOnly(`[ReferralService] Credited ${commission} ${token} commission to ${referrer}`);
+    } catch (e) {
+      logger.warn(`[ReferralService] creditCommission error: ${errorText(e)}`);
+    }
+  }
+
+  /** How many users signed up with this user's code; 0 when the count fails. */
+  async getReferralCount(uid: string): Promise<number> {
+    try {
+      const snap = await getCountFromServer(
+        query(collection(db(), USERS_COLLECTION), where(REFERRED_BY_FIELD, '==', ReferralService.generateCode(uid))),
+      );
+      return snap.data().count ?? 0;
+    } catch (e) {
+      logger.warn(`[ReferralService] getReferralCount error: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** The user's commissions, newest first; empty when the read fails. */
+  getCommissions(uid: string): Promise<ReferralRecord[]> {
+    return this._ownRecords(COMMISSIONS, uid, '[ReferralService] getCommissions error: ');
+  }
+
+  /** The user's payout requests, newest first; empty when the read fails. */
+  getWithdrawals(uid: string): Promise<ReferralRecord[]> {
+    return this._ownRecords(WITHDRAWALS, uid, '[ReferralService] getWithdrawals error: ');
+  }
+
+  private async _ownRecords(collectionName: string, uid: string, errorPrefix: string): Promise<ReferralRecord[]> {
+    try {
+      const snap = await getDocs(
+        query(collection(db(), collectionName), where('referrerUid', '==', uid), orderBy('createdAt', 'desc')),
+      );
+      return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+    } catch (e) {
+      logger.warn(`${errorPrefix}${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** Sum of the pending commissions per token. */
+  async getPendingTotals(uid: string): Promise<Record<string, number>> {
+    const all = await this.getCommissions(uid);
+    return sumByToken(all.filter((c) => c.status === CommissionStatus.pending));
+  }
+
+  /** Sum of all commissions per token, whatever their status. */
+  async getAllTimeTotals(uid: string): Promise<Record<string, number>> {
+    return sumByToken(await this.getCommissions(uid));
+  }
+
+  /** Sums per token, split into P2P commissions and all others (escrow). */
+  async getTotalsByType(uid: string): Promise<{ escrow: Record<string, number>; p2p: Record<string, number> }> {
+    const all = await this.getCommissions(uid);
+    return {
+      escrow: sumByToken(all.filter((c) => c.type !== 'p2p')),
+      p2p: sumByToken(all.filter((c) => c.type === 'p2p')),
+    };
+  }
+
+  /**
+   * Asks for the pending commissions of `token` to be paid to a mobile-money account.
+   * `amount` is the pending total the screen shows; the request is filed for the
+   * commissions actually marked pending at the time of the request.
+   * Throws the country's minimum error, "nothing pending", or the store's error.
+   */
+  async requestMobileMoneyWithdrawal(
+    countryCode: string,
+    phone: string,
+    providerCode: string,
+    uid: string,
+    token: string,
+    _amount: number,
+  ): Promise<void> {
+    const minimum = kMomoPayoutMinUsdt[countryCode] ?? DEFAULT_MOMO_PAYOUT_MIN_USDT;
+    const local = kMomoPayoutMinLocal[countryCode] ?? `${minimum.toFixed(0)} USDT`;
+    await this._submitWithdrawal(
+      {
+        type: 'mobile_money',
+        fields: { payoutPhone: phone, payoutCountry: countryCode, payoutProvider: providerCode },
+        feePercent: FeeConfigService.instance._get('referral_momo_payout_pct'),
+        checkMinimum: (sum) => {
+          if (usdtEquivalent(token, sum) < minimum) {
+            throw new Exception(
+              `Minimum mobile-money withdrawal for ${countryCode} is ${local} (≈${minimum.toFixed(0)} USDT). ` +
+                `Your pending: ${sum.toFixed(4)} ${token}`,
+            );
+          }
+        },
+      },
+      uid,
+      token,
+    );
+  }
+
+  /**
+   * Asks for the pending commissions of `token` to be paid to a Polygon wallet.
+   * `amount` as for the mobile-money request.
+   * Throws the address error, the minimum error, "nothing pending", or the store's error.
+   */
+  async requestCryptoWithdrawal(uid: string, token: string, walletAddress: string, _amount: number): Promise<void> {
+    if (!POLYGON_ADDRESS.test(walletAddress)) {
+      throw new Exception('Invalid Polygon wallet address (must be 0x + 40 hex chars).');
+    }
+    await this._submitWithdrawal(
+      {
+        type: 'crypto_wallet',
+        fields: { payoutWallet: walletAddress },
+        feePercent: FeeConfigService.instance._get('referral_crypto_payout_pct'),
+        checkMinimum: (sum) => {
+          if (usdtEquivalent(token, sum) < CRYPTO_PAYOUT_MIN_USDT) {
+            throw new Exception(
+              `Minimum crypto withdrawal is ${CRYPTO_PAYOUT_MIN_USDT.toFixed(0)} USDT equivalent. ` +
+                `Your pending: ${sum.toFixed(4)} ${token}`,
+            );
+          }
+        },
+      },
+      uid,
+      token,
+    );
+  }
+
+  /**
+   * In one transaction: re-reads the user's pending commissions of the token, marks
+   * them "withdrawal_requested" and files one request for exactly their sum. A
+   * commission another request marked first is not counted again; with nothing left
+   * pending, or a sum under the minimum, nothing is written.
+   */
+  async _submitWithdrawal(plan: PayoutPlan, uid: string, token: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._markAndFile(plan, uid, token);
+        break;
+      } catch (e) {
+        // A request from another device that marked the same commissions first makes
+        // this commit fail; once more, and the commissions it took are no longer pending.
+        if (e instanceof Exception || attempt >= SUBMIT_ATTEMPTS || !RETRIED_CODES.has(errorCode(e) ?? '')) throw e;
+      }
+    }
+    logger.info(`[ReferralService] Withdrawal (${plan.type}) submitted for ${uid}`);
+  }
+
+  private async _markAndFile(plan: PayoutPlan, uid: string, token: string): Promise<void> {
+    const found = await getDocs(
+      query(
+        collection(db(), COMMISSIONS),
+        where('referrerUid', '==', uid),
+        where('status', '==', CommissionStatus.pending),
+        where('token', '==', token),
+        limit(MAX_COMMISSIONS_PER_REQUEST),
+      ),
+    );
+    const refs: DocumentReference[] = found.docs.map((d) => d.ref);
+    const requestRef = doc(collection(db(), WITHDRAWALS));
+    await runTransaction(db(), async (tx) => {
+      const current = await Promise.all(refs.map((r) => tx.get(r)));
+      const marked = current.filter((snap) => {
+        const data = snap.data();
+        return data !== undefined && data.status === CommissionStatus.pending && data.referrerUid === uid && data.token === token;
+      });
+      if (marked.length === 0) throw new Exception(`No pending ${token} commissions to withdraw`);
+      const sum = sixDecimals(marked.reduce((s, snap) => s + commissionAmount(snap.data() ?? {}), 0));
+      plan.checkMinimum(sum);
+      for (const snap of marked) tx.update(snap.ref, { status: CommissionStatus.withdrawalRequested });
+      tx.set(requestRef, {
+        referrerUid: uid,
+        token,
+        amount: sum,
+        status: 'pending',
+        commissionIds: marked.map((snap) => snap.id),
+        createdAt: serverTimestamp(),
+        payoutType: plan.type,
+        ...plan.fields,
+        feePercent: plan.feePercent,
+        netAmount: sixDecimals(sum * (1 - plan.feePercent)),
+      });
+    });
   }
 }

@@ -37,11 +37,15 @@ export interface AppConfig {
   paymentLinkHost: string;
   /** JSON-RPC endpoints in the order they are tried. */
   rpcUrls: string[];
+  /** The explorer's API endpoint, "/api" path included. Empty settings here fall back to web3-config's. */
   explorerApiUrl: string;
   explorerApiKey: string;
+  /** The explorer's web host ("https://host"); transaction pages are "/tx/" + hash under it. */
   explorerTxUrl: string;
   escrowContractAddress: string;
+  /** Hosts ("https://host") of the three spot-price services. */
   priceHosts: { coinbase: string; coingecko: string; cryptocompare: string };
+  /** Host ("https://host") of the exchange-rate service; readers add "/v6/latest/USD". */
   exchangeRateUrl: string;
   driveApiHost: string;
   driveUploadHost: string;
@@ -58,6 +62,12 @@ export interface AppConfig {
 }
 
 export function loadConfig(): AppConfig {
+  // The web build has no raw sockets and cannot trust the local stack's CA, so the stack gives it
+  // plain-HTTP addresses of the backend stand-in; a build without them uses the usual ones.
+  const web = process.env.EXPO_OS === 'web';
+  const functionsHost = text(process.env.EXPO_PUBLIC_FUNCTIONS_HOST);
+  const otpGenerateUrl = text(process.env.EXPO_PUBLIC_OTP_GENERATE_URL);
+  const otpVerifyUrl = text(process.env.EXPO_PUBLIC_OTP_VERIFY_URL);
   return {
     firebase: {
       apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key'),
@@ -71,9 +81,9 @@ export function loadConfig(): AppConfig {
       auth: text(process.env.EXPO_PUBLIC_AUTH_EMULATOR),
       storage: text(process.env.EXPO_PUBLIC_STORAGE_EMULATOR),
     },
-    functionsHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_HOST),
-    otpGenerateUrl: text(process.env.EXPO_PUBLIC_OTP_GENERATE_URL),
-    otpVerifyUrl: text(process.env.EXPO_PUBLIC_OTP_VERIFY_URL),
+    functionsHost: web ? text(process.env.EXPO_PUBLIC_WEB_FUNCTIONS_HOST, functionsHost) : functionsHost,
+    otpGenerateUrl: web ? text(process.env.EXPO_PUBLIC_WEB_OTP_GENERATE_URL, otpGenerateUrl) : otpGenerateUrl,
+    otpVerifyUrl: web ? text(process.env.EXPO_PUBLIC_WEB_OTP_VERIFY_URL, otpVerifyUrl) : otpVerifyUrl,
     paymentLinkHost: text(process.env.EXPO_PUBLIC_PAYMENT_LINK_HOST),
     rpcUrls: list(process.env.EXPO_PUBLIC_RPC_URLS),
     explorerApiUrl: text(process.env.EXPO_PUBLIC_EXPLORER_API_URL),

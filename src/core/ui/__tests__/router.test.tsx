@@ -9,6 +9,12 @@ import { uniqueEmail } from '../../../../test/emulator-admin';
 
 const APP_DIR = path.resolve(__dirname, '../../../../app');
 
+// renderRouter switches to fake timers; a store call started under them never
+// finishes, so every test goes back to real time.
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 async function settledProvider(): Promise<AuthProvider> {
   const p = AuthProvider.instance;
   await waitFor(() => expect(p.isLoading).toBe(false), { timeout: 15_000 });
@@ -60,7 +66,10 @@ describe('signed in', () => {
   it('a signed-in user may open "/onboarding"', async () => {
     await settledProvider();
     const r = renderRouter(APP_DIR, { initialUrl: '/onboarding' });
-    await new Promise((res) => setTimeout(res, 300));
+    // The router runs under fake timers here: let its effects run, then check nothing redirected.
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
     expect(r.getPathname()).toBe('/onboarding');
   });
 });

@@ -1,0 +1,143 @@
+/* The stand-in's control API (plain HTTP, loopback only, no CORS): how tests and the person
+ * running a demo script the operator and the faults, settle a pending operation, and read what
+ * the backend did. Requests must be JSON, so a web page cannot send one without a preflight,
+ * which this API never grants. */
+import type http from 'node:http';
+
+import type { AdminApps } from './admin';
+import { COL } from './common';
+import type { FaultBook, FaultScript } from './faults';
+import type { FinalStatus, OperatorScript, SimulatedOperator } from './operator';
+
+/** What a project may change of the stand-in's settings. */
+export interface SettingsOverride {
+  qrTtlMs?: number;
+  otp?: { ttlMs?: number; maxAttempts?: number; resendAfterMs?: number };
+}
+
+export interface ControlDeps {
+  operator: SimulatedOperator;
+  faults: FaultBook;
+  admin: AdminApps;
+  defaultProject: string;
+  overrides: Map<string, SettingsOverride>;
+}
+
+const PROJECT = /^demo-[a-z0-9-]{1,40}$/;
+const OUTCOMES = new Set(['COMPLETED', 'FAILED', 'REJECTED', 'PENDING']);
+const FINALS = new Set(['COMPLETED', 'FAILED', 'REJECTED']);
+const MODES = new Set(['chunked', 'cut-chunked', 'hang', 'drop']);
+
+function send(res: http.ServerResponse, status: number, json: unknown): void {
+  const body = JSON.stringify(json);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+async function jsonBody(req: http.IncomingMessage): Promise<Record<string, unknown> | null> {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) return null;
+  const parts: Buffer[] = [];
+  for await (const c of req) parts.push(c as Buffer);
+  try {
+    const v: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const optNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
+const optString = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+export async function handleControl(req: http.IncomingMessage, res: http.ServerResponse, url: URL, deps: ControlDeps): Promise<void> {
+  const action = url.pathname.slice('/__control/'.length);
+  if (req.method === 'GET') {
+    const project = url.searchParams.get('project') ?? deps.defaultProject;
+    if (!PROJECT.test(project)) return send(res, 400, { error: 'Unknown project.' });
+    if (action === 'health') return send(res, 200, { ok: true });
+    if (action === 'operations') return send(res, 200, { operations: deps.operator.list(project) });
+    if (action === 'outbox') {
+      const to = url.searchParams.get('to');
+      const col = deps.admin.firestore(project).collection(COL.emailQueue);
+      const snap = await (to ? col.where('to', '==', to) : col).limit(200).get();
+      const mails = snap.docs
+        .map((d) => {
+          const data = d.data();
+          const at = data.createdAt as { toMillis?: () => number } | undefined;
+          return { id: d.id, ...data, createdAt: typeof at?.toMillis === 'function' ? at.toMillis() : null };
+        })
+        .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0));
+      return send(res, 200, { mails });
+    }
+    return send(res, 404, { error: 'Not found.' });
+  }
+  if (req.method !== 'POST') return send(res, 405, { error: 'Method not allowed.' });
+  const body = await jsonBody(req);
+  if (!body) return send(res, 415, { error: 'Send a JSON object.' });
+  const project = optString(body.project) ?? deps.defaultProject;
+  if (!PROJECT.test(project)) return send(res, 400, { error: 'Unknown project.' });
+
+  switch (action) {
+    case 'operator': {
+      if (typeof body.outcome !== 'string' || !OUTCOMES.has(body.outcome)) {
+        return send(res, 400, { error: 'outcome must be COMPLETED, FAILED, REJECTED or PENDING.' });
+      }
+      const script: OperatorScript = {
+        outcome: body.outcome as OperatorScript['outcome'],
+        delayMs: optNumber(body.delayMs),
+        failureReason: optString(body.failureReason),
+        phone: optString(body.phone),
+        next: body.next === true,
+        times: optNumber(body.times),
+      };
+      deps.operator.script(project, script);
+      return send(res, 200, { ok: true });
+    }
+    case 'fault': {
+      if (typeof body.fn !== 'string' || body.fn.length === 0) return send(res, 400, { error: 'fn is required.' });
+      if (body.mode !== undefined && (typeof body.mode !== 'string' || !MODES.has(body.mode))) {
+        return send(res, 400, { error: 'mode must be chunked, cut-chunked, hang or drop.' });
+      }
+      const status = optNumber(body.status);
+      const fault: FaultScript = {
+        fn: body.fn,
+        ...(status !== undefined ? { status } : {}),
+        ...(body.body !== undefined ? { body: body.body } : {}),
+        ...(typeof body.text === 'string' ? { text: body.text } : {}),
+        delayMs: optNumber(body.delayMs),
+        mode: body.mode as FaultScript['mode'],
+        times: optNumber(body.times),
+      };
+      deps.faults.add(project, fault);
+      return send(res, 200, { ok: true });
+    }
+    case 'settle': {
+      if (typeof body.id !== 'string' || typeof body.outcome !== 'string' || !FINALS.has(body.outcome)) {
+        return send(res, 400, { error: 'id and an outcome of COMPLETED, FAILED or REJECTED are required.' });
+      }
+      const op = await deps.operator.settleNow(project, body.id, body.outcome as FinalStatus, optString(body.failureReason));
+      return op ? send(res, 200, { operation: op }) : send(res, 404, { error: 'No such operation in this run.' });
+    }
+    case 'settings': {
+      const otp = (body.otp ?? {}) as Record<string, unknown>;
+      const clean = Object.fromEntries(
+        (['ttlMs', 'maxAttempts', 'resendAfterMs'] as const).map((k) => [k, optNumber(otp[k])]).filter(([, v]) => v !== undefined),
+      ) as NonNullable<SettingsOverride['otp']>;
+      const before = deps.overrides.get(project) ?? {};
+      const qrTtlMs = optNumber(body.qrTtlMs);
+      deps.overrides.set(project, {
+        ...before,
+        ...(qrTtlMs !== undefined ? { qrTtlMs } : {}),
+        otp: { ...before.otp, ...clean },
+      });
+      return send(res, 200, { ok: true });
+    }
+    case 'reset':
+      deps.operator.reset(project);
+      deps.faults.reset(project);
+      deps.overrides.delete(project);
+      return send(res, 200, { ok: true });
+    default:
+      return send(res, 404, { error: 'Not found.' });
+  }
+}

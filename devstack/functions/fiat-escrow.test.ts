@@ -1,0 +1,91 @@
+import { decimal } from '../../src/core/utils/cf-http';
+import { callFunction, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
+
+// Escrows held wholly by the backend, as FiatEscrowService will call them.
+let buyer: TestUser;
+let seller: TestUser;
+let stranger: TestUser;
+let sellerPhone: string;
+beforeAll(async () => {
+  sellerPhone = uniquePhone();
+  [buyer, seller, stranger] = await Promise.all([
+    signUpUser({ phoneNumber: uniquePhone() }),
+    signUpUser({ phoneNumber: sellerPhone }),
+    signUpUser({ phoneNumber: uniquePhone() }),
+  ]);
+});
+
+async function newDeal(amount = 10000): Promise<string> {
+  await setBalances(buyer.uid, { rwf: amount * 1.04 });
+  const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(amount), currency: 'RWF', description: 'iPhone 15' }, buyer.idToken);
+  expect(res.status).toBe(200);
+  return res.json.escrowId as string;
+}
+
+describe('a backend-held escrow', () => {
+  it('locks amount plus fee, then ships, then pays the seller on the buyer\'s confirmation', async () => {
+    await setBalances(buyer.uid, { rwf: 10400 });
+    const created = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: 'iPhone 15' }, buyer.idToken);
+    expect(created.json).toEqual({ escrowId: expect.stringMatching(/^FESC-[0-9A-F]{10}$/), buyerAmount: 10400, sellerPayout: 9500 });
+    const id = created.json.escrowId as string;
+    expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: 0 });
+    expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({
+      buyerUid: buyer.uid, sellerUid: seller.uid, sellerPhone, currency: 'RWF', tradeAmount: 10000, buyerAmount: 10400,
+      sellerPayout: 9500, platformFee: 900, description: 'iPhone 15', status: 'funded',
+      createdAt: { timestamp: expect.any(Number) }, fundedAt: { timestamp: expect.any(Number) },
+    });
+
+    expect((await callFunction('shipFiatEscrow', { escrowId: id }, seller.idToken)).status).toBe(200);
+    expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'shipped', shippedAt: { timestamp: expect.any(Number) } });
+
+    const released = await callFunction('releaseFiatEscrow', { escrowId: id, deliveryPhotoUrl: 'https://files.example/p.jpg' }, buyer.idToken);
+    expect(released.status).toBe(200);
+    expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({
+      status: 'completed', deliveryPhotoUrl: 'https://files.example/p.jpg', completedAt: { timestamp: expect.any(Number) },
+    });
+    expect(await readDoc(`fiat_balances/${seller.uid}`)).toMatchObject({ rwf: 9500 });
+
+    // Money moves once: a second confirmation is refused.
+    expect(await callFunction('releaseFiatEscrow', { escrowId: id }, buyer.idToken)).toMatchObject({ status: 409 });
+    expect(await readDoc(`fiat_balances/${seller.uid}`)).toMatchObject({ rwf: 9500 });
+  });
+
+  it.each([
+    ['is more than the balance', { amount: decimal(10000) }, 10399, 400, 'Insufficient balance.'],
+    ['names a phone without an account', { sellerPhone: '250799999999' }, 20000, 404, 'No Kelvora account uses this phone number.'],
+    ['has no amount', { amount: undefined }, 20000, 400, '"amount" must be a number above 0.'],
+  ])('that %s is not created', async (_label, over, balance, status, error) => {
+    await setBalances(buyer.uid, { rwf: balance });
+    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: '', ...over }, buyer.idToken);
+    expect(res).toMatchObject({ status, json: { error } });
+    expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: balance });
+  });
+
+  it.each([
+    ['the buyer marks it shipped', 'shipFiatEscrow', () => buyer, {}, 403, 'Only the seller can mark this escrow as shipped.'],
+    ['someone outside the deal marks it shipped', 'shipFiatEscrow', () => stranger, {}, 404, 'Escrow not found.'],
+    ['the seller confirms delivery', 'releaseFiatEscrow', () => seller, {}, 403, 'Only the buyer can confirm delivery.'],
+    ['the buyer confirms before shipping', 'releaseFiatEscrow', () => buyer, {}, 409, 'This escrow cannot do that now (status: funded).'],
+    ['someone outside the deal disputes it', 'disputeFiatEscrow', () => stranger, { reason: 'x' }, 404, 'Escrow not found.'],
+    ['a dispute has no reason', 'disputeFiatEscrow', () => buyer, { reason: '  ' }, 400, '"reason" must not be empty.'],
+  ])('refuses when %s, and changes nothing', async (_label, fn, who, extra, status, error) => {
+    const id = await newDeal();
+    const res = await callFunction(fn, { escrowId: id, ...extra }, who().idToken);
+    expect(res).toMatchObject({ status, json: { error } });
+    expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'funded' });
+  });
+
+  it('answers an id that is no id as a missing deal', async () => {
+    expect(await callFunction('shipFiatEscrow', { escrowId: 'fiat_escrows/../x' }, seller.idToken)).toMatchObject({
+      status: 404, json: { error: 'Escrow not found.' },
+    });
+  });
+
+  it('takes a dispute from either party while it is open, and none after', async () => {
+    const id = await newDeal();
+    expect((await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'Goods not received after 3 days' }, buyer.idToken)).status).toBe(200);
+    expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'disputed', disputeReason: 'Goods not received after 3 days' });
+    expect(await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'again' }, seller.idToken)).toMatchObject({ status: 409 });
+    expect(await callFunction('shipFiatEscrow', { escrowId: id }, seller.idToken)).toMatchObject({ status: 409 });
+  });
+});

@@ -1,0 +1,138 @@
+/* Escrows held wholly by the backend: the buyer's amount plus fee is locked from the buyer's
+ * balance at creation; the seller ships; the buyer's confirmation credits the seller's payout;
+ * either party may dispute an open deal. Each move reads, checks and writes in one transaction. */
+import { randomBytes } from 'node:crypto';
+
+import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
+
+import {
+  amount,
+  COL,
+  currency,
+  feePercent,
+  findUserByPhone,
+  HttpError,
+  ok,
+  optionalText,
+  phone,
+  roundWhole,
+  text,
+  type FnContext,
+  type FnHandler,
+} from '../common';
+import { readBalance, requireFunds, writeBalance, writeTransaction } from '../ledger';
+
+const createFiatEscrow: FnHandler = async (ctx) => {
+  const sellerPhone = phone(ctx.body, 'sellerPhone');
+  const tradeAmount = amount(ctx.body);
+  const cur = currency(ctx.body);
+  const description = text(ctx.body, 'description', { allowEmpty: true, max: 500 });
+  const seller = await findUserByPhone(ctx.db, sellerPhone);
+  if (!seller) throw new HttpError(404, 'No Kelvora account uses this phone number.');
+  const [buyerPct, sellerPct] = await Promise.all([
+    feePercent(ctx.db, 'fiat_escrow_buyer_pct', 4),
+    feePercent(ctx.db, 'fiat_escrow_seller_pct', 5),
+  ]);
+  const buyerAmount = roundWhole(tradeAmount * (1 + buyerPct / 100));
+  const sellerPayout = roundWhole(tradeAmount * (1 - sellerPct / 100));
+  const escrowId = `FESC-${randomBytes(5).toString('hex').toUpperCase()}`;
+  const ref = ctx.db.collection(COL.fiatEscrows).doc(escrowId);
+  await ctx.db.runTransaction(async (tx) => {
+    const bal = await readBalance(tx, ctx.db, ctx.caller.uid, cur);
+    requireFunds(bal, buyerAmount);
+    writeBalance(tx, bal, bal.value - buyerAmount);
+    const now = FieldValue.serverTimestamp();
+    tx.create(ref, {
+      buyerUid: ctx.caller.uid, sellerUid: seller.uid, sellerPhone, currency: cur, tradeAmount, buyerAmount,
+      sellerPayout, platformFee: buyerAmount - sellerPayout, description, status: 'funded', createdAt: now, fundedAt: now,
+    });
+    writeTransaction(tx, ctx.db, `${escrowId}-lock`, {
+      uid: ctx.caller.uid, type: 'escrow_lock', amount: buyerAmount, currency: cur, status: 'completed', escrowId,
+    });
+  });
+  return ok({ escrowId, buyerAmount, sellerPayout });
+};
+
+interface Move {
+  role: 'buyer' | 'seller' | 'party';
+  from: readonly string[];
+  refusal: string;
+  apply(ctx: FnContext, deal: Record<string, unknown>, tx: Transaction, ref: DocumentReference): Promise<void>;
+}
+
+/** One status move on a deal: the caller must be its party for the move, the status must allow it. */
+async function moveDeal(ctx: FnContext, move: Move): Promise<void> {
+  const escrowId = text(ctx.body, 'escrowId', { max: 64 });
+  if (!/^[\w-]+$/.test(escrowId)) throw new HttpError(404, 'Escrow not found.');
+  const ref = ctx.db.collection(COL.fiatEscrows).doc(escrowId);
+  await ctx.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const deal = snap.data();
+    const uid = ctx.caller.uid;
+    // Someone outside the deal learns nothing about it, not even that it exists.
+    if (!deal || (deal.buyerUid !== uid && deal.sellerUid !== uid)) throw new HttpError(404, 'Escrow not found.');
+    if (move.role === 'buyer' && deal.buyerUid !== uid) throw new HttpError(403, move.refusal);
+    if (move.role === 'seller' && deal.sellerUid !== uid) throw new HttpError(403, move.refusal);
+    const status = typeof deal.status === 'string' ? deal.status : 'funded';
+    if (!move.from.includes(status)) throw new HttpError(409, `This escrow cannot do that now (status: ${status}).`);
+    await move.apply(ctx, deal, tx, ref);
+  });
+}
+
+const shipFiatEscrow: FnHandler = async (ctx) => {
+  await moveDeal(ctx, {
+    role: 'seller',
+    from: ['funded'],
+    refusal: 'Only the seller can mark this escrow as shipped.',
+    apply: async (_ctx, _deal, tx, ref) => {
+      tx.update(ref, { status: 'shipped', shippedAt: FieldValue.serverTimestamp() });
+    },
+  });
+  return ok({ success: true });
+};
+
+const releaseFiatEscrow: FnHandler = async (ctx) => {
+  const photo = optionalText(ctx.body, 'deliveryPhotoUrl', 2048);
+  await moveDeal(ctx, {
+    role: 'buyer',
+    from: ['shipped'],
+    refusal: 'Only the buyer can confirm delivery.',
+    apply: async (c, deal, tx, ref) => {
+      const sellerUid = String(deal.sellerUid);
+      const cur = String(deal.currency);
+      const payout = typeof deal.sellerPayout === 'number' ? deal.sellerPayout : 0;
+      const bal = await readBalance(tx, c.db, sellerUid, cur);
+      writeBalance(tx, bal, bal.value + payout);
+      const now = FieldValue.serverTimestamp();
+      tx.update(ref, {
+        status: 'completed', deliveredAt: now, completedAt: now, ...(photo ? { deliveryPhotoUrl: photo } : {}),
+      });
+      writeTransaction(tx, c.db, `${ref.id}-release`, {
+        uid: sellerUid, type: 'escrow_release', amount: payout, currency: cur, status: 'completed', escrowId: ref.id,
+      });
+    },
+  });
+  return ok({ success: true });
+};
+
+const disputeFiatEscrow: FnHandler = async (ctx) => {
+  const reason = text(ctx.body, 'reason', { max: 1000 });
+  await moveDeal(ctx, {
+    role: 'party',
+    from: ['funded', 'shipped'],
+    refusal: '',
+    apply: async (c, _deal, tx, ref) => {
+      tx.update(ref, {
+        status: 'disputed', disputeReason: reason, disputedBy: c.caller.uid, disputedAt: FieldValue.serverTimestamp(),
+      });
+    },
+  });
+  return ok({ success: true });
+};
+
+export const fiatEscrowFunctions: Record<string, FnHandler> = {
+  createFiatEscrow,
+  shipFiatEscrow,
+  releaseFiatEscrow,
+  disputeFiatEscrow,
+};

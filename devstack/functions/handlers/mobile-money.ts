@@ -1,0 +1,265 @@
+/* Deposits and payouts through the simulated operator: the wallet family (money into and out of
+ * the user's balance) and the escrow family (a deposit the backend holds for a deal, and the
+ * payout of that deal to its seller). */
+import { FieldValue } from 'firebase-admin/firestore';
+
+import {
+  amount,
+  COL,
+  correspondent,
+  currency,
+  feePercent,
+  HttpError,
+  newId,
+  ok,
+  phone,
+  roundWhole,
+  text,
+  type FnContext,
+  type FnHandler,
+} from '../common';
+import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
+import type { MoneyOperation } from '../operator';
+
+const OPERATION_ID = /^[\w-]{1,64}$/;
+
+const startAnswer = (op: MoneyOperation) => (op.status === 'REJECTED' ? 'REJECTED' : 'ACCEPTED');
+
+/** An operation of this caller: from this run's operator, else from the copy kept in the store. */
+export async function callersOperation(ctx: FnContext, id: string, kind: 'deposit' | 'payout'): Promise<MoneyOperation | null> {
+  if (!OPERATION_ID.test(id)) return null;
+  const live = await ctx.operator.current(ctx.project, id);
+  const op = live ?? ((await ctx.db.collection(COL.operations).doc(id).get()).data() as MoneyOperation | undefined);
+  // Another user's operation answers as a missing one: its existence is not the caller's to learn.
+  if (!op || op.kind !== kind || op.uid !== ctx.caller.uid) return null;
+  return op;
+}
+
+function statusAnswer(op: MoneyOperation, idKey: string): Record<string, unknown> {
+  return { [idKey]: op.id, status: op.status, ...(op.failureReason ? { failureReason: op.failureReason } : {}) };
+}
+
+const initWalletDeposit: FnHandler = async (ctx) => {
+  const b = ctx.body;
+  const input = {
+    phone: phone(b, 'phoneNumber'),
+    amount: amount(b),
+    currency: currency(b),
+    correspondent: correspondent(b),
+    description: text(b, 'description', { allowEmpty: true }),
+  };
+  const id = newId();
+  await ctx.db.runTransaction(async (tx) => {
+    writeTransaction(tx, ctx.db, id, {
+      uid: ctx.caller.uid, type: 'deposit', amount: input.amount, currency: input.currency, status: 'pending',
+      phoneNumber: input.phone, correspondent: input.correspondent, description: input.description, depositId: id,
+    });
+  });
+  const op = await ctx.operator.start(
+    { id, project: ctx.project, kind: 'deposit', purpose: 'wallet_deposit', uid: ctx.caller.uid, ...input },
+    {
+      onFinal: (o, final, reason) =>
+        ctx.db.runTransaction(async (tx) => {
+          if (final === 'COMPLETED') {
+            const bal = await readBalance(tx, ctx.db, o.uid, o.currency);
+            writeBalance(tx, bal, bal.value + o.amount);
+            updateTransaction(tx, ctx.db, o.id, { status: 'completed', completedAt: FieldValue.serverTimestamp() });
+          } else {
+            updateTransaction(tx, ctx.db, o.id, { status: 'failed', failureReason: reason ?? null });
+          }
+        }),
+    },
+  );
+  return ok({ depositId: id, status: startAnswer(op) });
+};
+
+const initWalletWithdrawal: FnHandler = async (ctx) => {
+  const b = ctx.body;
+  const input = {
+    phone: phone(b, 'phoneNumber'),
+    amount: amount(b),
+    currency: currency(b),
+    correspondent: correspondent(b),
+    description: text(b, 'description', { allowEmpty: true }),
+  };
+  const pct = await feePercent(ctx.db, 'withdrawal_pct', 0);
+  const fee = roundWhole((input.amount * pct) / 100);
+  const id = newId();
+  // The whole amount leaves the balance now; the fee stays with the platform and the rest is paid out.
+  await ctx.db.runTransaction(async (tx) => {
+    const bal = await readBalance(tx, ctx.db, ctx.caller.uid, input.currency);
+    requireFunds(bal, input.amount);
+    writeBalance(tx, bal, bal.value - input.amount);
+    writeTransaction(tx, ctx.db, id, {
+      uid: ctx.caller.uid, type: 'withdrawal', amount: input.amount, fee, netAmount: input.amount - fee,
+      currency: input.currency, status: 'pending', phoneNumber: input.phone, correspondent: input.correspondent,
+      description: input.description, payoutId: id,
+    });
+  });
+  const op = await ctx.operator.start(
+    { id, project: ctx.project, kind: 'payout', purpose: 'wallet_withdrawal', uid: ctx.caller.uid, ...input, amount: input.amount - fee },
+    {
+      onFinal: (o, final, reason) =>
+        ctx.db.runTransaction(async (tx) => {
+          if (final === 'COMPLETED') {
+            updateTransaction(tx, ctx.db, o.id, { status: 'completed', completedAt: FieldValue.serverTimestamp() });
+            return;
+          }
+          // A payout that did not go through gives the whole amount back, fee included.
+          const bal = await readBalance(tx, ctx.db, o.uid, o.currency);
+          writeBalance(tx, bal, bal.value + input.amount);
+          updateTransaction(tx, ctx.db, o.id, {
+            status: 'refunded', failureReason: reason ?? null, refundedAt: FieldValue.serverTimestamp(),
+          });
+        }),
+    },
+  );
+  return ok({ payoutId: id, status: startAnswer(op) });
+};
+
+const initEscrowDeposit: FnHandler = async (ctx) => {
+  const b = ctx.body;
+  const input = {
+    phone: phone(b, 'phoneNumber'),
+    amount: amount(b),
+    currency: currency(b),
+    correspondent: correspondent(b),
+    description: text(b, 'description', { allowEmpty: true }),
+  };
+  const id = newId();
+  // The backend holds this money for the deal (or the token purchase); no balance moves.
+  const op = await ctx.operator.start(
+    { id, project: ctx.project, kind: 'deposit', purpose: 'escrow_deposit', uid: ctx.caller.uid, ...input },
+    { onFinal: async () => undefined },
+  );
+  return ok({ depositId: id, status: startAnswer(op) });
+};
+
+interface EscrowDoc {
+  id?: unknown;
+  paymentType?: unknown;
+  status?: unknown;
+  buyerUid?: unknown;
+  sellerUid?: unknown;
+  creatorUid?: unknown;
+  sellerPhone?: unknown;
+  fiatCurrency?: unknown;
+  depositId?: unknown;
+}
+
+// One payout check at a time per project, so two releases tapped together cannot both pass.
+const payoutLocks = new Map<string, Promise<unknown>>();
+
+async function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = payoutLocks.get(key) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(work);
+  payoutLocks.set(key, run);
+  try {
+    return await run;
+  } finally {
+    if (payoutLocks.get(key) === run) payoutLocks.delete(key);
+  }
+}
+
+const FAILED_WORDS = new Set(['FAILED', 'REJECTED']);
+
+/**
+ * The seller's payout of a mobile-money escrow. The money goes only where the deal says: to the
+ * seller's phone, from a completed deposit of the buyer, once per escrow and once per deposit,
+ * and only for a delivered deal that the caller is a party to.
+ */
+const initEscrowPayout: FnHandler = async (ctx) => {
+  const b = ctx.body;
+  const input = {
+    phone: phone(b, 'phoneNumber'),
+    amount: amount(b),
+    currency: currency(b),
+    correspondent: text(b, 'correspondent', { allowEmpty: true, max: 64 }),
+    description: text(b, 'description', { allowEmpty: true }),
+    clientReference: text(b, 'clientReference', { max: 64 }),
+  };
+  return serialised(ctx.project, async () => {
+    const q = await ctx.db.collection(COL.escrows).where('id', '==', input.clientReference).limit(1).get();
+    const escrow = q.docs[0]?.data() as EscrowDoc | undefined;
+    if (!escrow) throw new HttpError(404, 'Escrow not found.');
+    const parties = [escrow.buyerUid, escrow.creatorUid, escrow.sellerUid].filter((u) => typeof u === 'string' && u !== '');
+    if (!parties.includes(ctx.caller.uid)) throw new HttpError(404, 'Escrow not found.');
+    if (escrow.paymentType !== 'fiat') throw new HttpError(400, 'This escrow is not paid in mobile money.');
+    if (escrow.status !== 'delivered') throw new HttpError(409, 'The escrow must be delivered before it is paid out.');
+    if (typeof escrow.sellerPhone !== 'string' || escrow.sellerPhone.trim() !== input.phone) {
+      throw new HttpError(400, "The payout must go to the seller's phone number.");
+    }
+    if (typeof escrow.fiatCurrency === 'string' && escrow.fiatCurrency !== '' && escrow.fiatCurrency !== input.currency) {
+      throw new HttpError(400, "The payout must be in the escrow's currency.");
+    }
+    const depositId = typeof escrow.depositId === 'string' ? escrow.depositId : '';
+    const deposit = depositId ? await heldDeposit(ctx, depositId) : null;
+    const buyers = [escrow.buyerUid, escrow.creatorUid];
+    if (!deposit || deposit.status !== 'COMPLETED' || !buyers.includes(deposit.uid) || deposit.currency !== input.currency) {
+      throw new HttpError(409, 'The escrow has no completed mobile-money deposit.');
+    }
+    if (input.amount > deposit.amount + 1e-9) throw new HttpError(400, "The payout is larger than the escrow's deposit.");
+    const earlier = await earlierPayouts(ctx, input.clientReference, depositId);
+    if (earlier.some((p) => !FAILED_WORDS.has(p.status))) {
+      throw new HttpError(409, 'A payout for this escrow has already been made.');
+    }
+    const id = newId();
+    const op = await ctx.operator.start(
+      { id, project: ctx.project, kind: 'payout', purpose: 'escrow_payout', uid: ctx.caller.uid, ...input, depositId },
+      { onFinal: async () => undefined },
+    );
+    return ok({ payoutId: id, status: startAnswer(op) });
+  });
+};
+
+async function heldDeposit(ctx: FnContext, id: string): Promise<MoneyOperation | null> {
+  if (!OPERATION_ID.test(id)) return null;
+  const live = await ctx.operator.current(ctx.project, id);
+  const op = live ?? ((await ctx.db.collection(COL.operations).doc(id).get()).data() as MoneyOperation | undefined);
+  return op && op.kind === 'deposit' && op.purpose === 'escrow_deposit' ? op : null;
+}
+
+async function earlierPayouts(ctx: FnContext, clientReference: string, depositId: string): Promise<MoneyOperation[]> {
+  const col = ctx.db.collection(COL.operations);
+  const [byRef, byDeposit] = await Promise.all([
+    col.where('clientReference', '==', clientReference).get(),
+    col.where('depositId', '==', depositId).get(),
+  ]);
+  const seen = new Map<string, MoneyOperation>();
+  for (const d of [...byRef.docs, ...byDeposit.docs]) {
+    const op = d.data() as MoneyOperation;
+    if (op.purpose === 'escrow_payout') seen.set(op.id, (await ctx.operator.current(ctx.project, op.id)) ?? op);
+  }
+  return [...seen.values()];
+}
+
+const depositStatus: FnHandler = async (ctx) => {
+  const op = await callersOperation(ctx, text(ctx.body, 'depositId', { max: 64 }), 'deposit');
+  if (!op) throw new HttpError(404, 'Deposit not found.');
+  return ok(statusAnswer(op, 'depositId'));
+};
+
+const payoutStatus: FnHandler = async (ctx) => {
+  const op = await callersOperation(ctx, text(ctx.body, 'payoutId', { max: 64 }), 'payout');
+  if (!op) throw new HttpError(404, 'Payout not found.');
+  return ok(statusAnswer(op, 'payoutId'));
+};
+
+const checkStatus: FnHandler = async (ctx) => {
+  const id = text(ctx.body, 'id', { max: 64 });
+  if (ctx.body.type !== 'deposit') throw new HttpError(400, '"type" must be "deposit".');
+  const op = await callersOperation(ctx, id, 'deposit');
+  if (!op) throw new HttpError(404, 'Deposit not found.');
+  return ok(statusAnswer(op, 'id'));
+};
+
+export const mobileMoneyFunctions: Record<string, FnHandler> = {
+  pawapayInitDeposit: initWalletDeposit,
+  pawapayGetDepositStatus: depositStatus,
+  pawapayInitWithdrawal: initWalletWithdrawal,
+  pawapayGetPayoutStatus: payoutStatus,
+  pawapayCheckStatus: checkStatus,
+  cryptoEscrowInitDeposit: initEscrowDeposit,
+  cryptoEscrowInitPayout: initEscrowPayout,
+};
+

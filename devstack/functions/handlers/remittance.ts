@@ -1,0 +1,145 @@
+/* Remittances abroad: the recipient check, and the transfer from the sender's balance, credited at
+ * once to a user of the app who owns the phone number or paid out to its mobile-money account. */
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+
+import {
+  amount,
+  COL,
+  correspondent,
+  currency,
+  findUserByPhone,
+  HttpError,
+  newId,
+  ok,
+  phone,
+  roundMoney,
+  type FnHandler,
+} from '../common';
+import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
+
+/**
+ * Reference rates of the stand-in (units per US dollar), used when the "fx_rates" document has
+ * none for a currency. Development figures only, not market rates.
+ */
+export const REFERENCE_RATES: Readonly<Record<string, number>> = {
+  USD: 1, RWF: 1400, GHS: 12, TZS: 2600, UGX: 3700, ZMW: 27, XOF: 600, XAF: 600, CDF: 2850,
+  MZN: 64, MGA: 4500, SLE: 22.5, GNF: 8600, KES: 130, NGN: 1550,
+};
+
+const DEFAULT_SPREAD_PERCENT = 1.5;
+
+async function quote(db: Firestore, send: string, receive: string, sendAmount: number) {
+  const snap = await db.collection(COL.appConfig).doc('fx_rates').get();
+  const doc = snap.exists ? snap.data() ?? {} : {};
+  const spread = typeof doc.spreadPercent === 'number' && doc.spreadPercent >= 0 ? doc.spreadPercent : DEFAULT_SPREAD_PERCENT;
+  const rates = (doc.rates && typeof doc.rates === 'object' ? doc.rates : {}) as Record<string, unknown>;
+  const rate = (code: string) => {
+    const v = rates[code];
+    return typeof v === 'number' && v > 0 ? v : REFERENCE_RATES[code];
+  };
+  const s = rate(send);
+  const r = rate(receive);
+  if (s === undefined || r === undefined || send === receive) {
+    throw new HttpError(400, 'Rate not available for this corridor.');
+  }
+  const fee = roundMoney((sendAmount * spread) / 100);
+  const fxRate = r / s;
+  return { fee, fxRate, spread, receiveAmount: roundMoney((sendAmount - fee) * fxRate) };
+}
+
+const checkRecipientPhone: FnHandler = async (ctx) => {
+  const found = await findUserByPhone(ctx.db, phone(ctx.body, 'phone'));
+  if (!found) return ok({ hasKelvora: false });
+  const name = typeof found.data.displayName === 'string' ? found.data.displayName.trim() : '';
+  return ok({ hasKelvora: true, ...(name ? { name } : {}) });
+};
+
+const initRemittance: FnHandler = async (ctx) => {
+  const b = ctx.body;
+  // The sender is whoever the token names; a body that says otherwise is refused.
+  if (b.senderUid !== ctx.caller.uid) throw new HttpError(403, 'The sender does not match the signed-in user.');
+  const sendAmount = amount(b, 'sendAmount');
+  const sendCurrency = currency(b, 'sendCurrency');
+  const receiveCurrency = currency(b, 'receiveCurrency');
+  const recipientPhone = phone(b, 'recipientPhone');
+  const recipientCountry = b.recipientCountry;
+  if (typeof recipientCountry !== 'string' || !/^[A-Z]{2}$/.test(recipientCountry)) {
+    throw new HttpError(400, '"recipientCountry" must be a two-letter country code.');
+  }
+  const q = await quote(ctx.db, sendCurrency, receiveCurrency, sendAmount);
+  const recipient = await findUserByPhone(ctx.db, recipientPhone);
+  const internal = recipient !== null;
+  const recipientCorrespondent = internal ? undefined : correspondent(b, 'recipientCorrespondent');
+  const sender = await ctx.db.collection(COL.users).doc(ctx.caller.uid).get();
+  const senderPhone = sender.get('phoneNumber');
+
+  const remRef = ctx.db.collection(COL.remittances).doc();
+  const payoutId = internal ? undefined : newId();
+  const sendTxId = `${remRef.id}-send`;
+  await ctx.db.runTransaction(async (tx) => {
+    const from = await readBalance(tx, ctx.db, ctx.caller.uid, sendCurrency);
+    const to = internal && recipient ? await readBalance(tx, ctx.db, recipient.uid, receiveCurrency) : null;
+    requireFunds(from, sendAmount);
+    writeBalance(tx, from, from.value - sendAmount);
+    if (to) writeBalance(tx, to, to.value + q.receiveAmount);
+    const now = FieldValue.serverTimestamp();
+    tx.set(remRef, {
+      senderUid: ctx.caller.uid,
+      ...(typeof senderPhone === 'string' ? { senderPhone } : {}),
+      sendCurrency, sendAmount, platformFee: q.fee, fxRate: q.fxRate, spreadPercent: q.spread,
+      receiveCurrency, receiveAmount: q.receiveAmount, recipientPhone,
+      ...(recipientCorrespondent ? { recipientCorrespondent } : {}),
+      recipientCountry,
+      ...(recipient ? { recipientUid: recipient.uid } : {}),
+      deliveryMethod: internal ? 'internal' : 'momo',
+      status: internal ? 'completed' : 'disbursing',
+      ...(payoutId ? { payoutId } : {}),
+      createdAt: now, collectedAt: now,
+      ...(internal ? { completedAt: now } : {}),
+    });
+    const common = { remittanceId: remRef.id, recipientPhone };
+    writeTransaction(tx, ctx.db, sendTxId, {
+      uid: ctx.caller.uid, type: 'remittance_send', amount: sendAmount, currency: sendCurrency,
+      status: internal ? 'completed' : 'pending', ...common,
+    });
+    if (recipient) {
+      writeTransaction(tx, ctx.db, `${remRef.id}-receive`, {
+        uid: recipient.uid, type: 'remittance_receive', amount: q.receiveAmount, currency: receiveCurrency,
+        status: 'completed', senderUid: ctx.caller.uid, ...common,
+      });
+    }
+  });
+
+  const answer = { remittanceId: remRef.id, receiveAmount: q.receiveAmount, fxRate: q.fxRate, platformFee: q.fee };
+  if (internal || !payoutId || !recipientCorrespondent) return ok({ status: 'completed', deliveryMethod: 'internal', ...answer });
+
+  const op = await ctx.operator.start(
+    {
+      id: payoutId, project: ctx.project, kind: 'payout', purpose: 'remittance_payout', uid: ctx.caller.uid,
+      phone: recipientPhone, amount: q.receiveAmount, currency: receiveCurrency, correspondent: recipientCorrespondent,
+      description: 'Kelvora remittance', remittanceId: remRef.id,
+    },
+    {
+      onFinal: (o, final, reason) =>
+        ctx.db.runTransaction(async (tx) => {
+          const now = FieldValue.serverTimestamp();
+          if (final === 'COMPLETED') {
+            tx.update(remRef, { status: 'completed', completedAt: now });
+            updateTransaction(tx, ctx.db, sendTxId, { status: 'completed' });
+            return;
+          }
+          // Paid out nothing: the sender gets the whole amount back, fee included.
+          const from = await readBalance(tx, ctx.db, o.uid, sendCurrency);
+          writeBalance(tx, from, from.value + sendAmount);
+          tx.update(remRef, { status: 'refunded', failedAt: now, failureReason: reason ?? null });
+          updateTransaction(tx, ctx.db, sendTxId, { status: 'refunded', failureReason: reason ?? null });
+        }),
+    },
+  );
+  if (op.status === 'REJECTED') {
+    throw new HttpError(502, `The recipient's operator refused the transfer; your balance was not charged. ${op.failureReason ?? ''}`.trim());
+  }
+  return ok({ status: 'disbursing', deliveryMethod: 'momo', ...answer });
+};
+
+export const remittanceFunctions: Record<string, FnHandler> = { checkRecipientPhone, initRemittance };

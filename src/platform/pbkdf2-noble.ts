@@ -1,0 +1,53 @@
+/**
+ * The pure-JavaScript form of the key-derivation adapter, for platforms without a native
+ * implementation: the noble library's code, run in slices so the UI loop keeps answering
+ * while a derivation or a long hash chain runs.
+ */
+
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 as nobleSha256, sha512 } from '@noble/hashes/sha2.js';
+
+import { Exception } from '@/core/utils/errors';
+
+import type { KdfHash } from './pbkdf2.types';
+
+const HASHES = { sha256: nobleSha256, sha512 } as const;
+
+// About 10 ms of work between yields on a phone; on a desktop the slice is shorter.
+const ROUNDS_PER_SLICE = 500;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function checkKdfArgs(iterations: number, keyLength: number): void {
+  if (!Number.isSafeInteger(iterations) || iterations < 1) throw new Exception('PBKDF2 needs at least one iteration');
+  if (!Number.isSafeInteger(keyLength) || keyLength < 1) throw new Exception('PBKDF2 needs a key length of at least one byte');
+}
+
+export function checkRounds(rounds: number): void {
+  if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Exception('A hash chain needs at least one round');
+}
+
+export async function noblePbkdf2(
+  hash: KdfHash,
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  keyLength: number,
+): Promise<Uint8Array> {
+  checkKdfArgs(iterations, keyLength);
+  return pbkdf2Async(HASHES[hash], password, salt, { c: iterations, dkLen: keyLength, asyncTick: 10 });
+}
+
+export async function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+  checkRounds(rounds);
+  let digest = data;
+  for (let i = 0; i < rounds; i++) {
+    digest = nobleSha256(digest);
+    if ((i + 1) % ROUNDS_PER_SLICE === 0 && i + 1 < rounds) await yieldToLoop();
+  }
+  return digest;
+}
+
+export async function nobleSha256Once(data: Uint8Array): Promise<Uint8Array> {
+  return nobleSha256(data);
+}

@@ -1,0 +1,304 @@
+import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, updateDoc, where } from 'firebase/firestore';
+
+import { captureLogs } from '@/core/utils/logger';
+import { db } from '@/platform/firebase';
+import { AuthService } from '@/services/auth-service';
+import {
+  COMMISSIONS,
+  MAX_COMMISSIONS_PER_REQUEST,
+  ReferralService,
+  WITHDRAWALS,
+  commissionDocId,
+} from '@/services/referral-service';
+
+import { testProjectId, uniqueEmail } from '../../test/emulator-admin';
+import { ownerWrite, type SeedValue } from '../features/notifications/testing/owner-writes';
+
+const auth = AuthService.instance;
+const svc = ReferralService.instance;
+const PASSWORD = 'secret123';
+
+interface Account {
+  uid: string;
+  email: string;
+}
+
+async function account(tag: string, referralCode?: string): Promise<Account> {
+  const email = uniqueEmail(tag);
+  const uid = await auth.register(email, PASSWORD, tag, '', referralCode);
+  return { uid, email };
+}
+
+async function signInAs(a: Account): Promise<void> {
+  if (auth.currentUser()?.uid === a.uid) return;
+  await auth.logout();
+  await auth.login(a.email, PASSWORD);
+}
+
+async function commissionsOf(referrerUid: string) {
+  const snap = await getDocs(query(collection(db(), COMMISSIONS), where('referrerUid', '==', referrerUid)));
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown> & { id: string });
+}
+
+async function withdrawalsOf(referrerUid: string) {
+  const snap = await getDocs(query(collection(db(), WITHDRAWALS), where('referrerUid', '==', referrerUid)));
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
+}
+
+let seq = 0;
+/** Commissions written as the store holds them, oldest first, a minute apart. */
+async function seedCommissions(referrerUid: string, rows: Record<string, SeedValue>[]): Promise<string[]> {
+  const base = Date.now() - rows.length * 60_000;
+  const docs = rows.map((row, i) => ({
+    path: `${COMMISSIONS}/seed_${++seq}`,
+    data: {
+      referrerUid,
+      referredUid: 'someone',
+      transactionId: `ESC-${9000 + seq}`,
+      type: 'escrow',
+      token: 'USDT',
+      transactionAmount: 1000,
+      commissionAmount: 5,
+      status: 'pending',
+      createdAt: new Date(base + i * 60_000),
+      ...row,
+    },
+  }));
+  await ownerWrite(testProjectId(), docs);
+  return docs.map((d) => d.path.split('/')[1] ?? '');
+}
+
+let referrer: Account;
+let referred: Account;
+let stranger: Account;
+
+beforeAll(async () => {
+  referrer = await account('referrer');
+  await auth.logout();
+  stranger = await account('stranger');
+  await auth.logout();
+  referred = await account('referred', ReferralService.generateCode(referrer.uid).toLowerCase());
+});
+
+afterAll(async () => {
+  await auth.logout();
+});
+
+describe('creditCommission', () => {
+  beforeEach(() => signInAs(referred));
+
+  it('credits the referrer 0.5 % of the deal, rounded to 6 places, as a pending record', async () => {
+    await svc.creditCommission(referred.uid, 'USDT', 'ESC-0001', 'escrow', 100);
+    await signInAs(referrer);
+    const snap = await getDoc(doc(db(), COMMISSIONS, commissionDocId('escrow', 'ESC-0001')));
+    expect(snap.data()).toMatchObject({
+      referrerUid: referrer.uid,
+      referredUid: referred.uid,
+      transactionId: 'ESC-0001',
+      type: 'escrow',
+      token: 'USDT',
+      transactionAmount: 100,
+      commissionAmount: 0.5,
+      status: 'pending',
+    });
+    expect(snap.data()?.createdAt?.toDate()).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['a user without a referrer', () => stranger.uid, 'ESC-0002', 100],
+    ['an empty user id', () => '', 'ESC-0003', 100],
+    ['an amount whose commission rounds to nothing', () => referred.uid, 'ESC-0004', 0.00001],
+    ['a zero amount', () => referred.uid, 'ESC-0005', 0],
+    ['a deal id that is not an escrow id', () => referred.uid, 'ESC-6/../x', 100],
+  ])('writes nothing for %s', async (_label, uid, dealId, amount) => {
+    const logs = captureLogs();
+    try {
+      await svc.creditCommission(uid(), 'USDT', dealId, 'escrow', amount);
+    } finally {
+      logs.stop();
+    }
+    await signInAs(referrer);
+    const ids = (await commissionsOf(referrer.uid)).map((c) => c.transactionId);
+    expect(ids).not.toContain(dealId);
+  });
+
+  it('credits a deal once, however often and from however many devices it is credited', async () => {
+    await Promise.all([
+      svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40),
+      svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40),
+    ]);
+    await svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40);
+    await signInAs(referrer);
+    const credited = (await commissionsOf(referrer.uid)).filter((c) => c.transactionId === 'ORD-0077');
+    expect(credited).toHaveLength(1);
+    expect(credited[0]).toMatchObject({ type: 'p2p', token: 'MATIC', commissionAmount: 0.2 });
+  });
+
+  it('the store refuses a commission for two users who are not referrer and referred', async () => {
+    await signInAs(stranger);
+    // Well formed, under the deal's own id: only the referral link is missing.
+    const forged = setDoc(doc(db(), COMMISSIONS, commissionDocId('escrow', 'ESC-0099')), {
+      referrerUid: stranger.uid, referredUid: referred.uid, transactionId: 'ESC-0099', type: 'escrow',
+      token: 'USDT', transactionAmount: 100, commissionAmount: 0.5, status: 'pending', createdAt: serverTimestamp(),
+    });
+    await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('reads and totals', () => {
+  let owner: Account;
+  beforeAll(async () => {
+    owner = await account('totals');
+    await seedCommissions(owner.uid, [
+      { token: 'USDC', commissionAmount: 1.25, type: 'p2p' },
+      { token: 'USDT', commissionAmount: 2, status: 'withdrawal_requested' },
+      { token: 'MATIC', commissionAmount: 3 },
+      { token: null, commissionAmount: 0.5 }, // an old record without a token counts as USDT
+      { token: 'USDT', commissionAmount: null, type: null }, // nor an amount, nor a type
+      { token: 'USDT', commissionAmount: 4, status: 'paid', type: 'p2p' },
+    ]);
+    await ownerWrite(testProjectId(), [
+      { path: `${WITHDRAWALS}/w_old_${owner.uid}`, data: { referrerUid: owner.uid, token: 'USDT', amount: 60, status: 'paid', createdAt: new Date(Date.now() - 3_600_000) } },
+      { path: `${WITHDRAWALS}/w_new_${owner.uid}`, data: { referrerUid: owner.uid, token: 'USDC', amount: 55, status: 'pending', createdAt: new Date() } },
+    ]);
+  });
+  beforeEach(() => signInAs(owner));
+
+  it('answers commissions and payout requests newest first, each with its id', async () => {
+    const commissions = await svc.getCommissions(owner.uid);
+    expect(commissions.map((c) => c.commissionAmount)).toEqual([4, null, 0.5, 3, 2, 1.25]);
+    expect(commissions[0]?.id).toEqual(expect.any(String));
+    expect((await svc.getWithdrawals(owner.uid)).map((w) => w.id)).toEqual([`w_new_${owner.uid}`, `w_old_${owner.uid}`]);
+  });
+
+  it('sums per token: pending only, all time, and split by type', async () => {
+    expect(await svc.getPendingTotals(owner.uid)).toEqual({ USDT: 0.5, MATIC: 3, USDC: 1.25 });
+    expect(await svc.getAllTimeTotals(owner.uid)).toEqual({ USDT: 6.5, MATIC: 3, USDC: 1.25 });
+    expect(await svc.getTotalsByType(owner.uid)).toEqual({
+      escrow: { USDT: 2.5, MATIC: 3 },
+      p2p: { USDT: 4, USDC: 1.25 },
+    });
+  });
+
+  it('counts the users who signed up with the code', async () => {
+    expect(await svc.getReferralCount(owner.uid)).toBe(0);
+    await signInAs(referrer);
+    expect(await svc.getReferralCount(referrer.uid)).toBe(1);
+  });
+
+  it('another user reads none of them: the reads log and answer empty', async () => {
+    await signInAs(stranger);
+    const logs = captureLogs();
+    try {
+      expect(await svc.getCommissions(owner.uid)).toEqual([]);
+      expect(await svc.getWithdrawals(owner.uid)).toEqual([]);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getCommissions error: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getWithdrawals error: '))).toBe(true);
+  });
+});
+
+describe('payout requests', () => {
+  let user: Account;
+  beforeEach(async () => {
+    await auth.logout();
+    user = await account('payout');
+  });
+
+  const momo = (country: string, token = 'USDT', amount = 0) =>
+    svc.requestMobileMoneyWithdrawal(country, '+250788000111', 'MTN_MOMO_RWA', user.uid, token, amount);
+  const crypto = (token: string, address = `0x${'ab'.repeat(20)}`) => svc.requestCryptoWithdrawal(user.uid, token, address, 0);
+
+  it.each([
+    ['RW below its minimum', () => momo('RW'), [34.9999], 'Minimum mobile-money withdrawal for RW is 50,000 RWF (≈35 USDT). Your pending: 34.9999 USDT'],
+    ['a country outside the table', () => momo('XX'), [9], 'Minimum mobile-money withdrawal for XX is 10 USDT (≈10 USDT). Your pending: 9.0000 USDT'],
+    ['60 MATIC, worth 30 USDT', () => crypto('MATIC'), [40, 20], 'Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 60.0000 MATIC'],
+  ])('%s is refused with its minimum, and nothing is written', async (_label, request, amounts, message) => {
+    const token = message.endsWith('MATIC') ? 'MATIC' : 'USDT';
+    await seedCommissions(user.uid, amounts.map((commissionAmount) => ({ token, commissionAmount })));
+    await expect(request()).rejects.toThrow(message);
+    expect((await commissionsOf(user.uid)).every((c) => c.status === 'pending')).toBe(true);
+    expect(await withdrawalsOf(user.uid)).toEqual([]);
+  });
+
+  it.each([
+    ['a letter outside hex', `0x${'a'.repeat(39)}g`],
+    ['41 hex digits', `0x${'a'.repeat(41)}`],
+    ['no 0x', 'a'.repeat(42)],
+  ])('refuses a payout address with %s', async (_label, address) => {
+    await seedCommissions(user.uid, [{ commissionAmount: 80 }]);
+    await expect(crypto('USDT', address)).rejects.toThrow('Invalid Polygon wallet address (must be 0x + 40 hex chars).');
+  });
+
+  it('RW at exactly its minimum marks every pending commission of the token and files their sum', async () => {
+    const [a, b, , d] = await seedCommissions(user.uid, [
+      { commissionAmount: 20.000001 },
+      { commissionAmount: 14.999999 },
+      { token: 'USDC', commissionAmount: 50 },
+      { commissionAmount: 7, status: 'withdrawal_requested' },
+    ]);
+    const logs = captureLogs();
+    try {
+      await momo('RW', 'USDT', 35);
+    } finally {
+      logs.stop();
+    }
+    const byId = new Map((await commissionsOf(user.uid)).map((c) => [c.id, c.status]));
+    expect(byId.get(a ?? '')).toBe('withdrawal_requested');
+    expect(byId.get(b ?? '')).toBe('withdrawal_requested');
+    expect([...byId.values()].filter((s) => s === 'pending')).toHaveLength(1); // the USDC one
+    expect(byId.get(d ?? '')).toBe('withdrawal_requested');
+    const [request, ...more] = await withdrawalsOf(user.uid);
+    expect(more).toEqual([]);
+    expect(request).toMatchObject({
+      referrerUid: user.uid, token: 'USDT', amount: 35, status: 'pending',
+      payoutType: 'mobile_money', payoutPhone: '+250788000111', payoutCountry: 'RW', payoutProvider: 'MTN_MOMO_RWA',
+      feePercent: 0.08, netAmount: 32.2,
+    });
+    expect([...(request?.commissionIds as string[])].sort()).toEqual([a, b].sort());
+    expect(logs.lines).toContain(`[ReferralService] Withdrawal (mobile_money) submitted for ${user.uid}`);
+  });
+
+  it('files a crypto request for what is pending, not for the amount the caller passed', async () => {
+    await seedCommissions(user.uid, [{ token: 'MATIC', commissionAmount: 70 }, { token: 'MATIC', commissionAmount: 30 }]);
+    await svc.requestCryptoWithdrawal(user.uid, 'MATIC', `0x${'AbCd'.repeat(10)}`, 1_000_000);
+    expect(await withdrawalsOf(user.uid)).toEqual([
+      expect.objectContaining({ amount: 100, payoutType: 'crypto_wallet', payoutWallet: `0x${'AbCd'.repeat(10)}`, feePercent: 0.04, netAmount: 96 }),
+    ]);
+  });
+
+  it('with nothing pending refuses and files nothing', async () => {
+    await seedCommissions(user.uid, [{ commissionAmount: 90, status: 'withdrawal_requested' }]);
+    await expect(crypto('USDT')).rejects.toThrow('No pending USDT commissions to withdraw');
+    expect(await withdrawalsOf(user.uid)).toEqual([]);
+  });
+
+  it('two requests at once file the money once', async () => {
+    await seedCommissions(user.uid, [{ commissionAmount: 30 }, { commissionAmount: 30 }]);
+    const results = await Promise.allSettled([crypto('USDT'), crypto('USDT')]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const rejected = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    expect(String(rejected?.reason)).toContain('No pending USDT commissions to withdraw');
+    const filed = await withdrawalsOf(user.uid);
+    expect(filed).toHaveLength(1);
+    expect(filed[0]).toMatchObject({ amount: 60 });
+  });
+
+  it('marks at most what one commit holds; the rest waits for the next request', async () => {
+    await seedCommissions(user.uid, Array.from({ length: MAX_COMMISSIONS_PER_REQUEST + 2 }, () => ({ commissionAmount: 1 })));
+    await crypto('USDT');
+    const [first] = await withdrawalsOf(user.uid);
+    expect(first).toMatchObject({ amount: MAX_COMMISSIONS_PER_REQUEST });
+    expect((first?.commissionIds as string[]).length).toBe(MAX_COMMISSIONS_PER_REQUEST);
+    expect((await commissionsOf(user.uid)).filter((c) => c.status === 'pending')).toHaveLength(2);
+  });
+
+  it('the store lets the referrer move a commission only to "withdrawal_requested"', async () => {
+    const [id] = await seedCommissions(user.uid, [{ commissionAmount: 5 }]);
+    const ref = doc(db(), COMMISSIONS, id ?? '');
+    await expect(updateDoc(ref, { status: 'paid' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(ref, { commissionAmount: 500 })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
