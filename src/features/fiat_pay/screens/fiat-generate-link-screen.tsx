@@ -1,6 +1,205 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-/** Stands in for the real page until it is built. */
-export function FiatGenerateLinkScreen() {
-  return <PlaceholderScreen path="/fiat-pay/link" screen="FiatGenerateLinkScreen" />;
+import { config } from '@/core/constants/config';
+import { kPawaPayCountries, type PawaPayCountry } from '@/core/constants/pawapay-countries';
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { cfPost, decimal } from '@/core/utils/cf-http';
+import { Exception, userMessage } from '@/core/utils/errors';
+import clipboard from '@/platform/clipboard';
+import { auth } from '@/platform/firebase';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
+
+import { parseDecimalAmount } from '../parts/amount-rules';
+import { ChoiceMenu } from '../parts/choice-menu';
+import { SUCCESS_GREEN, useMessageBar } from '../parts/message-bar';
+import { useMounted } from '../parts/use-mounted';
+
+const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: `${c.flag} ${c.currency} — ${c.name}`, value: c }));
+const MIN_LINK_AMOUNT = 100;
+
+/** The amount field's message key, or undefined when the amount is acceptable. */
+export function linkAmountError(text: string): string | undefined {
+  if (text.trim() === '') return 'enter_valid_amount';
+  const n = parseDecimalAmount(text);
+  if (n === undefined || !(n > 0)) return 'enter_valid_amount';
+  if (n < MIN_LINK_AMOUNT) return 'minimum_100';
+  return undefined;
 }
+
+/** The payment link of a token: the payment-link host, "/pay/" and the token, nothing after it. */
+export function paymentLink(token: string): string {
+  return `${config().paymentLinkHost}/pay/${token}`;
+}
+
+/** "/fiat-pay/link": a shareable link through which anyone can pay the user in mobile money. */
+export function FiatGenerateLinkScreen() {
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  const mounted = useMounted();
+  const { show, bar } = useMessageBar();
+  const [amount, setAmount] = useState('');
+  const [description, setDescription] = useState('');
+  const [country, setCountry] = useState<PawaPayCountry | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const [link, setLink] = useState<string | undefined>(undefined);
+  const [errors, setErrors] = useState<{ currency?: string; amount?: string }>({});
+  const inFlight = useRef(false);
+
+  const _generate = async () => {
+    if (inFlight.current) return;
+    const amountError = linkAmountError(amount);
+    const found = { currency: country ? undefined : 'select_currency', amount: amountError };
+    setErrors(found);
+    if (found.amount !== undefined || found.currency !== undefined) {
+      if (!country && found.amount === undefined) show(t('select_currency'));
+      return;
+    }
+    if (!country) return;
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      const user = auth().currentUser;
+      if (!user) throw new Exception('Not authenticated.');
+      const token = await user.getIdToken(false);
+      const res = await cfPost(`${config().functionsHost}/createPaymentLink`, {
+        amount: decimal(parseDecimalAmount(amount) ?? 0),
+        currency: country.currency,
+        description: description.trim(),
+        displayName: user.displayName || user.phoneNumber || 'Kelvora User',
+      }, token);
+      const parsed: unknown = JSON.parse(res.body);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Exception('The answer is not a JSON object.');
+      const json = parsed as Record<string, unknown>;
+      if (res.statusCode !== 200) throw new Exception(typeof json.error === 'string' ? json.error : 'Failed to generate link.');
+      if (typeof json.token !== 'string') throw new Exception('The answer carries no link token.');
+      if (mounted.current) setLink(paymentLink(json.token));
+    } catch (e) {
+      if (mounted.current) show(userMessage(e));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const _copyLink = async () => {
+    if (!link) return;
+    await clipboard.setString(link);
+    show(t('copy_link'));
+  };
+
+  const _reset = () => {
+    setLink(undefined);
+    setAmount('');
+    setDescription('');
+    setCountry(undefined);
+    setErrors({});
+  };
+
+  const header = (title: string) => (
+    <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
+      {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+      <Appbar.Content title={title} />
+    </Appbar.Header>
+  );
+
+  if (link !== undefined) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+        {header(t('payment_link_ready'))}
+        <ScrollView contentContainerStyle={[styles.body, styles.center]}>
+          <Icon source="link-variant" size={72} color={SUCCESS_GREEN} />
+          <Text variant="titleLarge" style={styles.bold}>
+            {t('your_link_ready')}
+          </Text>
+          <Text style={styles.centerText}>{t('share_via_whatsapp')}</Text>
+          <View style={[styles.linkBox, { borderColor: theme.tokens.divider }]}>
+            <Text variant="labelMedium">{t('payment_link_label')}</Text>
+            <Text selectable testID="payment-link">
+              {link}
+            </Text>
+          </View>
+          <Button mode="contained" icon="content-copy" onPress={() => void _copyLink()} style={styles.button}>
+            {t('copy_link')}
+          </Button>
+          <Button mode="outlined" onPress={_reset} style={styles.button}>
+            {t('generate_another')}
+          </Button>
+        </ScrollView>
+        {bar}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+      {header(t('request_payment_link'))}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={[styles.note, { backgroundColor: theme.tokens.chipBackground }]}>
+          <Text variant="bodySmall">{t('generate_link_note')}</Text>
+        </View>
+        <Text variant="labelLarge">{t('currency')}</Text>
+        <ChoiceMenu
+          accessibilityLabel={t('currency')}
+          testID="link-currency-menu"
+          choices={COUNTRY_CHOICES}
+          value={country}
+          onSelect={setCountry}
+          disabled={loading}
+          placeholder={t('select_currency')}
+        />
+        {errors.currency ? <HelperText type="error">{t(errors.currency)}</HelperText> : null}
+        <TextInput
+          mode="outlined"
+          label={t('amount_to_receive')}
+          accessibilityLabel={t('amount_to_receive')}
+          testID="link-amount-field"
+          keyboardType="numeric"
+          value={amount}
+          onChangeText={setAmount}
+          right={country ? <TextInput.Affix text={country.currency} /> : undefined}
+          style={styles.field}
+        />
+        {errors.amount ? <HelperText type="error">{t(errors.amount)}</HelperText> : null}
+        <TextInput
+          mode="outlined"
+          label={t('description_optional')}
+          accessibilityLabel={t('description_optional')}
+          testID="link-description-field"
+          placeholder="e.g. For website design"
+          value={description}
+          onChangeText={setDescription}
+          style={styles.field}
+        />
+        <Button
+          mode="contained"
+          icon={loading ? undefined : 'link-variant'}
+          disabled={loading}
+          onPress={() => void _generate()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          testID="generate-link-button"
+        >
+          {loading ? <ActivityIndicator size="small" color={theme.tokens.onPrimary} /> : t('generate_payment_link')}
+        </Button>
+      </ScrollView>
+      {bar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, paddingBottom: 48, gap: 8 },
+  center: { alignItems: 'center', gap: 12 },
+  centerText: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  note: { padding: 12, borderRadius: 10, marginBottom: 8 },
+  field: { marginTop: 8 },
+  linkBox: { borderWidth: 1, borderRadius: 10, padding: 12, gap: 6, alignSelf: 'stretch' },
+  button: { borderRadius: 12, marginTop: 8, alignSelf: 'stretch' },
+  buttonContent: { paddingVertical: 6 },
+});

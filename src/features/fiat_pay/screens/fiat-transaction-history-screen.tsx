@@ -1,6 +1,178 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { router } from 'expo-router';
+import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type DocumentData } from 'firebase/firestore';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
-/** Stands in for the real page until it is built. */
-export function FiatTransactionHistoryScreen() {
-  return <PlaceholderScreen path="/fiat-pay/history" screen="FiatTransactionHistoryScreen" />;
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { fmtAmount } from '@/core/utils/format-utils';
+import { auth, db } from '@/platform/firebase';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { AuthProvider } from '@/providers/auth-provider';
+import { useObservable } from '@/providers/use-observable';
+
+import {
+  _statusLabel,
+  _txConfig,
+  compareByCreatedAtDesc,
+  FIAT_TRANSACTIONS,
+  HISTORY_LIMIT,
+  statusColor,
+  txDate,
+  txFields,
+} from '../models/fiat-transaction';
+
+interface Tx {
+  id: string;
+  data: DocumentData;
 }
+
+type Live = { state: 'waiting' } | { state: 'failed' } | { state: 'ready'; docs: Tx[] };
+
+/** "/fiat-pay/history": the user's mobile-money movements, newest first and live. */
+export function FiatTransactionHistoryScreen() {
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  // Taken once, when the stored sign-in has been restored: a later sign-out does not change an open page.
+  const settled = !useObservable(AuthProvider.instance).isLoading;
+  const [uid, setUid] = useState<string | undefined>(() => (settled ? (auth().currentUser?.uid ?? '') : undefined));
+  const [live, setLive] = useState<Live>({ state: 'waiting' });
+  useEffect(() => {
+    if (settled && uid === undefined) setUid(auth().currentUser?.uid ?? '');
+  }, [settled, uid]);
+
+  useEffect(() => {
+    if (!uid) return;
+    const q = query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid), orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT));
+    return onSnapshot(
+      q,
+      (snap) => setLive({ state: 'ready', docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+      () => setLive({ state: 'failed' }),
+    );
+  }, [uid]);
+
+  let body;
+  if (!uid || live.state === 'waiting') body = <Spinner color={theme.tokens.progress} />;
+  else if (live.state === 'failed') body = <_FallbackHistory uid={uid} t={t} />;
+  else if (live.docs.length === 0) body = <Empty t={t} withSub />;
+  else body = <TxList docs={live.docs} t={t} />;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={t('fiat_history_title')} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+/** When the ordered live query fails: one unordered read, sorted on the device. */
+function _FallbackHistory({ uid, t }: { uid: string; t: (key: string) => string }) {
+  const theme = useTheme<KelvoraTheme>();
+  const [loading, setLoading] = useState(true);
+  const [docs, setDocs] = useState<Tx[]>([]);
+  useEffect(() => {
+    let open = true;
+    const _load = async () => {
+      try {
+        const snap = await getDocs(query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid), limit(HISTORY_LIMIT)));
+        const list = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+        list.sort((a, b) => compareByCreatedAtDesc(a.data, b.data));
+        if (open) setDocs(list);
+      } catch {
+        if (open) setDocs([]);
+      } finally {
+        if (open) setLoading(false);
+      }
+    };
+    void _load();
+    return () => {
+      open = false;
+    };
+  }, [uid]);
+  if (loading) return <Spinner color={theme.tokens.progress} />;
+  if (docs.length === 0) return <Empty t={t} withSub={false} />;
+  return <TxList docs={docs} t={t} />;
+}
+
+function Spinner({ color }: { color: string }) {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={color} testID="history-loading" />
+    </View>
+  );
+}
+
+function Empty({ t, withSub }: { t: (key: string) => string; withSub: boolean }) {
+  const theme = useTheme<KelvoraTheme>();
+  return (
+    <View style={styles.center} testID="history-empty">
+      <Icon source="receipt" size={64} color={theme.tokens.inputHint} />
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {t('no_fiat_transactions')}
+      </Text>
+      {withSub ? (
+        <Text variant="bodyMedium" style={{ color: theme.tokens.inputHint, textAlign: 'center' }}>
+          {t('no_fiat_transactions_sub')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function TxList({ docs, t }: { docs: Tx[]; t: (key: string) => string }) {
+  return (
+    <FlatList
+      data={docs}
+      keyExtractor={(d) => d.id}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <_TxTile data={item.data} t={t} id={item.id} />}
+    />
+  );
+}
+
+function _TxTile({ data, t, id }: { data: DocumentData; t: (key: string) => string; id: string }) {
+  const theme = useTheme<KelvoraTheme>();
+  const { type, amount, currency, status } = txFields(data);
+  const cfg = _txConfig(type, status, t);
+  const sColor = statusColor(status);
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.tokens.card }]} testID={`tx-${id}`}>
+      <View style={[styles.iconCircle, { backgroundColor: `${cfg.iconColor}1F` }]}>
+        <Icon source={cfg.icon} size={22} color={cfg.iconColor} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={styles.semi}>
+          {cfg.label}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.tokens.inputHint }}>
+          {txDate(data.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: cfg.amountColor }]}>{`${cfg.sign}${fmtAmount(amount)} ${currency}`}</Text>
+        <View style={[styles.chip, { backgroundColor: `${sColor}1F` }]}>
+          <Text variant="labelSmall" style={{ color: sColor }}>
+            {_statusLabel(status, t)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyTitle: { textAlign: 'center' },
+  list: { padding: 16, gap: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12, gap: 12 },
+  iconCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  semi: { fontWeight: '600' },
+  right: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontWeight: '700' },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+});

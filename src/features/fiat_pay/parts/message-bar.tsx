@@ -1,0 +1,41 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import type { KelvoraTheme } from '@/core/constants/theme';
+
+export type BarTone = 'plain' | 'error' | 'success';
+
+interface Bar {
+  text: string;
+  tone: BarTone;
+  key: number;
+}
+
+/** The transient message bar of a page: `show` replaces whatever bar is up. */
+export function useMessageBar(): { show: (text: string, tone?: BarTone) => void; bar: ReactElement | null } {
+  const theme = useTheme<KelvoraTheme>();
+  const [current, setCurrent] = useState<Bar | undefined>(undefined);
+  const show = useCallback((text: string, tone: BarTone = 'plain') => {
+    setCurrent((prev) => ({ text, tone, key: (prev?.key ?? 0) + 1 }));
+  }, []);
+  const tint = current?.tone === 'error' ? theme.tokens.error : current?.tone === 'success' ? SUCCESS_GREEN : undefined;
+  const bar = current ? (
+    <Snackbar
+      key={current.key}
+      visible
+      onDismiss={() => setCurrent((c) => (c?.key === current.key ? undefined : c))}
+      style={[styles.bar, tint ? { backgroundColor: tint } : null]}
+      testID="message-bar"
+    >
+      {current.text}
+    </Snackbar>
+  ) : null;
+  return { show, bar };
+}
+
+export const SUCCESS_GREEN = '#00C853';
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});
