@@ -11,6 +11,8 @@ export function stackAppEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_AUTH_EMULATOR: `${HOST}:${PORTS.auth}`,
     EXPO_PUBLIC_STORAGE_EMULATOR: `${HOST}:${PORTS.storage}`,
     EXPO_PUBLIC_ADMIN_EMAIL: 'admin@kelvora.test',
+    // The web build's stand-in for the fingerprint check: a confirm dialog (development only).
+    EXPO_PUBLIC_DEV_WEB_BIOMETRICS: 'prompt',
     ...functionsEnv(projectId),
     ...chainAppEnv(projectId),
   };

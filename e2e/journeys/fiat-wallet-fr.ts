@@ -1,7 +1,7 @@
 import { HOST, PORTS } from '../../devstack/ports';
 import { standIn } from '../../devstack/functions/control-client';
 import { adminSetDoc } from '../../test/emulator-admin';
-import { callAs, depositThroughOperator, FiatPages, journeyPhone, signedInAccount } from '../pages/fiat-pages';
+import { FiatPages, journeyPhone, signedInAccount } from '../pages/fiat-pages';
 import type { Journey } from '../journey';
 
 /** Makes sure the fee document asks 1.5 % for withdrawals, keeping its other members. */
@@ -21,11 +21,11 @@ async function withdrawalFee(projectId: string): Promise<void> {
 }
 
 /**
- * In French: the deposit page asks for the fingerprint before anything is sent (the web build
- * has none, so it stops there); a deposit of 5,000 RWF that the operator stand-in completes
- * appears live on the hub; the withdrawal page shows the balance and the fee of 1,000; a
- * payout that fails is booked back; a payment link is made; the history lists each movement
- * with its type and status.
+ * In French: a deposit of 5,000 RWF, confirmed at the fingerprint step and completed by the
+ * operator stand-in, appears live on the hub; the withdrawal page shows the balance and the
+ * fee of 1,000; a payout that the operator fails is booked back and leaves the refund notice
+ * in the inbox; a payment link is made; the history lists each movement with its type and
+ * status.
  */
 export const journey: Journey = {
   name: 'fiat-wallet-fr',
@@ -35,6 +35,10 @@ export const journey: Journey = {
     const ui = new FiatPages(page);
     await withdrawalFee(projectId);
 
+    // The development build's fingerprint stand-in is the browser's confirm dialog: approve it.
+    page.on('dialog', (d) => void d.accept());
+    await backend.scriptOperator({ phone: user.phone, outcome: 'COMPLETED', delayMs: 500 });
+
     await app.open('/fiat-pay');
     await app.waitForText('No balance yet');
     await ui.tap('Deposit');
@@ -43,40 +47,35 @@ export const journey: Journey = {
     await page.waitForFunction((phone) => Array.from(document.querySelectorAll('input')).some((i) => i.value === phone), user.phone);
     await ui.fill('Montant', '5,000');
     await ui.tap('Déposer via MoMo');
-    await app.waitForText('Empreinte digitale requise');
-    if ((await backend.operations()).some((o) => o.phone === user.phone)) throw new Error('a deposit left without the fingerprint');
-    await app.screenshot('fiat-wallet-fr-1-deposit-needs-fingerprint');
+    await app.waitForText('Dépôt réussi !', 40_000);
+    await app.screenshot('fiat-wallet-fr-1-deposit-done');
 
-    // The money arrives from the operator: the hub shows it without a reload.
+    // The hub shows the new balance without a reload.
     await page.goBack();
-    await app.waitForText('No balance yet');
-    await depositThroughOperator(user, 5000, projectId);
     await app.waitForText('5,000 RWF');
     await app.screenshot('fiat-wallet-fr-2-hub-balance');
 
-    // Withdrawal page: live balance, the fee preview of 1,000 at 1.5 %.
+    // Withdrawal page: live balance, the fee preview of 1,000 at 1.5 %; the operator fails
+    // the payout, the backend books it back and the inbox gets the refund notice.
+    await backend.scriptOperator({ phone: user.phone, outcome: 'FAILED', delayMs: 0, failureReason: 'Compte introuvable' });
     await ui.tap('Withdraw');
     await app.waitForText('Disponible : 5,000 RWF');
     await ui.fill('Montant', '1000');
     await app.waitForText('Fee (1.50%)');
     await app.waitForText('- 15 RWF');
     await app.waitForText('985 RWF');
-    await ui.tap('Retirer vers MoMo');
-    await app.waitForText('Empreinte digitale requise');
     await app.screenshot('fiat-wallet-fr-3-withdraw-fee');
-
-    // A payout the operator fails: the backend books the whole amount back.
-    await backend.scriptOperator({ phone: user.phone, outcome: 'FAILED', delayMs: 0, failureReason: 'Compte introuvable' });
-    const payout = await callAs(
-      user,
-      'pawapayInitWithdrawal',
-      `{"phoneNumber":${JSON.stringify(user.phone)},"amount":1000.0,"currency":"RWF","correspondent":"MTN_MOMO_RWA","description":"Kelvora withdrawal"}`,
-    );
-    if (payout.status !== 200) throw new Error(`payout refused: ${JSON.stringify(payout.json)}`);
+    await ui.tap('Retirer vers MoMo');
+    await app.waitForText('Échec du retrait', 40_000);
     await app.waitForText('Disponible : 5,000 RWF');
+    await app.screenshot('fiat-wallet-fr-3b-withdraw-failed');
+    await app.open('/notifications');
+    await app.waitForText('Retrait remboursé');
+    await app.screenshot('fiat-wallet-fr-3c-refund-notice');
+    await app.open('/fiat-pay');
+    await app.waitForText('5,000 RWF');
 
     // A payment link.
-    await page.goBack();
     await ui.tap('Request Link');
     await app.waitForText('Demander un paiement par lien');
     await ui.choose('Devise', '🇷🇼 RWF — Rwanda');
