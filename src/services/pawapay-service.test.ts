@@ -41,7 +41,8 @@ async function failure(p: Promise<unknown>): Promise<PawaPayException> {
 describe('a deposit through the operator', () => {
   it('completes: the poll reports each word, answers the final result, and the balance is credited', async () => {
     const phone = uniquePhone();
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 300 });
+    // Long enough that even a slow machine polls at least once before the operator answers.
+    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 1500 });
     const started = await deposit(phone);
     expect(started.status).toBe('ACCEPTED');
     expect(started.failureReason).toBeUndefined();
