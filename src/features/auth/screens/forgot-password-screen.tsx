@@ -1,6 +1,131 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-/** Stands in for the real page until it is built. */
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { errorText } from '@/core/utils/errors';
+import { AuthProvider } from '@/providers/auth-provider';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
+import { AuthService } from '@/services/auth-service';
+
+import { authErrorCode } from './parts/auth-errors';
+import { AuthField } from './parts/auth-field';
+import { resetEmailRule } from './parts/form-rules';
+import { useMessageBar } from './parts/message-bar';
+import { SubmitButton } from './parts/submit-button';
+import { useOpenFlag } from './parts/use-open-flag';
+
+/** The page at "/forgot-password": asks for the reset e-mail, then says it went out. */
 export function ForgotPasswordScreen() {
-  return <PlaceholderScreen path="/forgot-password" screen="ForgotPasswordScreen" />;
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  const open = useOpenFlag();
+  const { show, bar } = useMessageBar();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  async function _handleReset(): Promise<void> {
+    if (loading) return;
+    const found = resetEmailRule(email);
+    setError(found);
+    if (found !== undefined) return;
+    setLoading(true);
+    try {
+      await AuthProvider.instance.resetPassword(email.trim());
+      if (!open.current) return;
+      setLoading(false);
+      setSent(true);
+    } catch (e) {
+      if (!open.current) return;
+      setLoading(false);
+      const code = authErrorCode(e);
+      show(code !== undefined ? AuthService.mapAuthError(code) : `${t('error')}: ${errorText(e)}`);
+    }
+  }
+
+  const _buildFormState = () => (
+    <>
+      <View style={styles.header}>
+        <Icon source="lock-reset" size={72} color={theme.tokens.primary} />
+        <Text variant="headlineSmall" style={styles.title}>
+          {t('forgot_password_title')}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centered, { color: theme.tokens.inputLabel }]}>
+          {t('forgot_pwd_subtitle')}
+        </Text>
+      </View>
+      <AuthField
+        label={t('email_address')}
+        icon="email-outline"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        autoFocus
+        error={error !== undefined ? t(error) : undefined}
+      />
+      <SubmitButton label={t('send_reset_link')} loading={loading} onPress={() => void _handleReset()} />
+      <View style={styles.linkRow}>
+        <Text variant="bodyMedium">{t('remembered_pwd')}</Text>
+        <Button mode="text" compact textColor={theme.tokens.textButtonText} onPress={() => router.replace('/login')}>
+          {t('login')}
+        </Button>
+      </View>
+    </>
+  );
+
+  const _buildSuccessState = () => (
+    <View style={styles.header}>
+      <Icon source="email-check-outline" size={80} color={theme.tokens.secondary} />
+      <Text variant="headlineSmall" style={styles.title}>
+        {t('check_your_email')}
+      </Text>
+      <Text variant="bodyMedium" style={styles.centered}>
+        {`${t('reset_link_sent_to')}\n`}
+        <Text style={styles.bold}>{email.trim()}</Text>
+      </Text>
+      <Text variant="bodySmall" style={[styles.centered, { color: theme.tokens.inputLabel }]}>
+        {t('link_expires_msg')}
+      </Text>
+      <Button
+        mode="contained"
+        style={[styles.wide, { borderRadius: theme.metrics.button.borderRadius }]}
+        contentStyle={styles.buttonContent}
+        onPress={() => router.replace('/login')}
+      >
+        {t('back_to_login')}
+      </Button>
+      <Button mode="text" textColor={theme.tokens.textButtonText} onPress={() => setSent(false)}>
+        {t('resend_email')}
+      </Button>
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: 'transparent' }} elevated={false}>
+        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace('/login'))} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {sent ? _buildSuccessState() : _buildFormState()}
+      </ScrollView>
+      {bar}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 24, paddingTop: 8 },
+  header: { alignItems: 'center', marginBottom: 24, gap: 12 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  centered: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  wide: { alignSelf: 'stretch', marginTop: 12 },
+  buttonContent: { paddingVertical: 8 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+});

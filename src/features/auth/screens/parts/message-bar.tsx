@@ -1,0 +1,45 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import type { KelvoraTheme } from '@/core/constants/theme';
+
+export type BarTone = 'plain' | 'error';
+
+interface Bar {
+  text: string;
+  tone: BarTone;
+  key: number;
+}
+
+/**
+ * The transient message bar of a page: `show` replaces whatever bar is up. A plain bar has
+ * the toolkit's colour and duration; an error bar is red.
+ */
+export function useMessageBar(): { show: (text: string, tone?: BarTone) => void; bar: ReactElement | null } {
+  const theme = useTheme<KelvoraTheme>();
+  const [current, setCurrent] = useState<Bar | undefined>(undefined);
+  const show = useCallback((text: string, tone: BarTone = 'plain') => {
+    setCurrent((prev) => ({ text, tone, key: (prev?.key ?? 0) + 1 }));
+  }, []);
+  const bar = current ? (
+    <Snackbar
+      key={current.key}
+      visible
+      onDismiss={() => setCurrent((c) => (c?.key === current.key ? undefined : c))}
+      style={[
+        styles.bar,
+        { borderRadius: theme.metrics.messageBar.borderRadius },
+        current.tone === 'error' ? { backgroundColor: theme.tokens.error } : null,
+      ]}
+      testID="message-bar"
+    >
+      {current.text}
+    </Snackbar>
+  ) : null;
+  return { show, bar };
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});
