@@ -1,19 +1,37 @@
+import http from 'node:http';
+
+import { leaveIdleToClient } from './net-util';
 import { HOST } from './ports';
 import type { RunningEmulator } from './firestore-emulator';
 
 // firebase-tools reaches out to the network unless it believes it runs in CI.
 process.env.CI = 'true';
 
+/**
+ * The emulator's request handler on a server of our own, so its idle
+ * connections follow the same rule as every other local server.
+ */
 export async function startAuthEmulator(port: number, projectId: string): Promise<RunningEmulator> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- firebase-tools ships no types for this entry
-  const mod = require('firebase-tools/lib/emulator/auth') as {
-    AuthEmulator: new (args: { host: string; port: number; projectId: string; singleProjectMode: number }) => {
-      start(): Promise<void>;
-      stop(): Promise<void>;
-    };
-    SingleProjectMode: { NO_WARNING: number };
+  const { SingleProjectMode } = require('firebase-tools/lib/emulator/auth') as { SingleProjectMode: { NO_WARNING: number } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createApp } = require('firebase-tools/lib/emulator/auth/server') as {
+    createApp: (projectId: string, mode: number) => Promise<http.RequestListener>;
   };
-  const emu = new mod.AuthEmulator({ host: HOST, port, projectId, singleProjectMode: mod.SingleProjectMode.NO_WARNING });
-  await emu.start();
-  return { stop: () => emu.stop() };
+  const app = await createApp(projectId, SingleProjectMode.NO_WARNING);
+  const server = leaveIdleToClient(http.createServer(app));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -1,5 +1,6 @@
 import { HOST } from './ports';
 import type { RunningEmulator } from './firestore-emulator';
+import { leaveIdleToClient } from './net-util';
 
 process.env.CI = 'true';
 
@@ -90,7 +91,7 @@ export async function startStorageEmulator(port: number, projectId: string): Pro
   emu._rulesManager = { getRuleset: () => ({}), start: async () => undefined, stop: async () => undefined };
   EmulatorRegistry.set('storage', emu);
   const app = await createApp(projectId, emu);
-  const server = app.listen(port, HOST);
+  const server = leaveIdleToClient(app.listen(port, HOST));
   await new Promise<void>((resolve, reject) => {
     server.once('listening', () => resolve());
     server.once('error', reject);

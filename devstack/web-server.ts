@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { HOST } from './ports';
+import { leaveIdleToClient } from './net-util';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,7 @@ export function serveStatic(dir: string, port: number): Promise<{ url: string; c
     res.setHeader('Cache-Control', 'no-store');
     fs.createReadStream(target).pipe(res);
   });
+  leaveIdleToClient(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () =>

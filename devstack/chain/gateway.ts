@@ -9,6 +9,7 @@ import { applyBehaviour, cors, handleControl, readBody, ScenarioBook, sendJson, 
 import { ESCROW_ADDRESS } from './addresses';
 import { deployAll, type Rpc } from './deploy';
 import { loadChain, setMining, type Mining } from './node';
+import { leaveIdleToClient } from '../net-util';
 
 export const ENDPOINT_COUNT = 8;
 
@@ -62,6 +63,7 @@ export async function startChainGateway(port: number, mining: Mining): Promise<C
       if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
     });
   });
+  leaveIdleToClient(server);
   const dropSockets = trackSockets(server);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

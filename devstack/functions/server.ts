@@ -23,6 +23,7 @@ import { otpFunctions } from './handlers/otp';
 import { qrPayFunctions } from './handlers/qr-pay';
 import { remittanceFunctions } from './handlers/remittance';
 import { SimulatedOperator, type MoneyOperation } from './operator';
+import { leaveIdleToClient } from '../net-util';
 
 export const FUNCTIONS: Readonly<Record<string, FnHandler>> = {
   ...mobileMoneyFunctions,
@@ -268,7 +269,9 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
           else res.destroy();
         });
       };
-      const server = p.web ? http.createServer(listener) : https.createServer({ key: certs.keyPem, cert: certs.certPem }, listener);
+      const server = leaveIdleToClient(
+        p.web ? http.createServer(listener) : https.createServer({ key: certs.keyPem, cert: certs.certPem }, listener),
+      );
       servers.push(server);
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);

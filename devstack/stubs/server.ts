@@ -10,6 +10,7 @@ import { POL_PRICE_USD } from '../chain/addresses';
 import { HOST } from '../ports';
 import { explorerAnswer } from './explorer';
 import { applyBehaviour, cors, handleControl, ScenarioBook, sendJson, trackSockets } from './scripting';
+import { leaveIdleToClient } from '../net-util';
 
 /** Units of each currency one US dollar buys, in the public service's answer. */
 export const USD_RATES: Record<string, number> = {
@@ -79,6 +80,7 @@ export async function startStubServer(port: number, rpc: Rpc): Promise<StubServe
       if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
     });
   });
+  leaveIdleToClient(server);
   const dropSockets = trackSockets(server);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
