@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
+import { AppPage } from '../../e2e/pages/app-page';
 import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
 import { ROOT, startStack } from '../../devstack/stack';
 import { stackAppEnv } from '../../devstack/stack-env';
@@ -48,10 +49,7 @@ export async function bench(): Promise<BenchRow[]> {
       const page = await ctx.newPage();
       const t0 = Date.now();
       await page.goto(`${server.url}/`);
-      // Whatever the start page shows, the first screen is there once the root holds text.
-      await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, undefined, {
-        timeout: 30_000,
-      });
+      await new AppPage(page, server.url).waitForRendered(30_000);
       times.push(Date.now() - t0);
       await ctx.close();
     }

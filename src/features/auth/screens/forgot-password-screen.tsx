@@ -13,7 +13,7 @@ import { AuthService } from '@/services/auth-service';
 import { authErrorCode } from './parts/auth-errors';
 import { AuthField } from './parts/auth-field';
 import { resetEmailRule } from './parts/form-rules';
-import { useMessageBar } from './parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { SubmitButton } from './parts/submit-button';
 import { useOpenFlag } from './parts/use-open-flag';
 

@@ -10,7 +10,7 @@ import { useObservable } from '@/providers/use-observable';
 
 import { AuthField } from './parts/auth-field';
 import { _LoginScreenState } from './parts/login-screen-state';
-import { useMessageBar } from './parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { SubmitButton } from './parts/submit-button';
 
 /**

@@ -21,7 +21,7 @@ import {
   registerPasswordRule,
   validate,
 } from './parts/form-rules';
-import { useMessageBar } from './parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { SubmitButton } from './parts/submit-button';
 import { useOpenFlag } from './parts/use-open-flag';
 

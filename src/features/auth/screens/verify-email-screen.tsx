@@ -12,7 +12,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
 
-import { useMessageBar } from './parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { useOpenFlag } from './parts/use-open-flag';
 
 const STEPS = ['verify_step1', 'verify_step2', 'verify_step3', 'verify_step4'] as const;

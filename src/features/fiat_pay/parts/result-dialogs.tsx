@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import { SUCCESS_GREEN } from './message-bar';
+import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 
 /** A failure of a money operation: a title, the message, one button. */
 export function ErrorDialog(props: { visible: boolean; title: string; message: string; okLabel: string; onOk: () => void }) {

@@ -14,7 +14,7 @@ import { BiometricService } from '@/services/biometric-service';
 import { PawaPayService } from '@/services/pawapay-service';
 
 import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
-import { useMessageBar } from '../parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { ErrorDialog, SuccessDialog } from '../parts/result-dialogs';
 import { useMounted } from '../parts/use-mounted';

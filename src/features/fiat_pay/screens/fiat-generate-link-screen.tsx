@@ -15,7 +15,7 @@ import { useObservable } from '@/providers/use-observable';
 
 import { parseDecimalAmount } from '../parts/amount-rules';
 import { ChoiceMenu } from '../parts/choice-menu';
-import { SUCCESS_GREEN, useMessageBar } from '../parts/message-bar';
+import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
 import { useMounted } from '../parts/use-mounted';
 
 const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: `${c.flag} ${c.currency} — ${c.name}`, value: c }));

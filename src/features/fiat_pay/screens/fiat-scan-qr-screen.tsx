@@ -14,7 +14,7 @@ import { useObservable } from '@/providers/use-observable';
 import { BiometricService } from '@/services/biometric-service';
 import { balanceOf, FiatBalanceService, type BalanceMap } from '@/services/fiat-balance-service';
 
-import { SUCCESS_GREEN } from '../parts/message-bar';
+import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 import { ErrorDialog } from '../parts/result-dialogs';
 import { useMounted } from '../parts/use-mounted';
 

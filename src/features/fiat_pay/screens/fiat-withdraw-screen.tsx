@@ -20,7 +20,7 @@ import { balanceOf, FiatBalanceService, type BalanceSubscription } from '@/servi
 import { PawaPayService } from '@/services/pawapay-service';
 
 import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
-import { useMessageBar } from '../parts/message-bar';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { ErrorDialog, SuccessDialog } from '../parts/result-dialogs';
 import { useMounted } from '../parts/use-mounted';

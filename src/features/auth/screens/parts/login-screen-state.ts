@@ -7,7 +7,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import { authErrorCode, failureText, isCredentialRefusal } from './auth-errors';
 import { emailRule, hasErrors, loginPasswordRule, validate } from './form-rules';
-import type { BarTone } from './message-bar';
+import type { BarTone } from '@/core/ui/message-bar';
 import { SavedCredential } from './saved-credential';
 
 /** What the sign-in page's operations need of the page and the app around it. */

@@ -4,7 +4,10 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 
-export type BarTone = 'plain' | 'error';
+export type BarTone = 'plain' | 'error' | 'success';
+
+/** The green of a success bar. */
+export const SUCCESS_GREEN = '#00C853';
 
 interface Bar {
   text: string;
@@ -14,7 +17,7 @@ interface Bar {
 
 /**
  * The transient message bar of a page: `show` replaces whatever bar is up. A plain bar has
- * the toolkit's colour and duration; an error bar is red.
+ * the toolkit's colour and duration; an error bar is red, a success bar green.
  */
 export function useMessageBar(): { show: (text: string, tone?: BarTone) => void; bar: ReactElement | null } {
   const theme = useTheme<KelvoraTheme>();
@@ -22,16 +25,13 @@ export function useMessageBar(): { show: (text: string, tone?: BarTone) => void;
   const show = useCallback((text: string, tone: BarTone = 'plain') => {
     setCurrent((prev) => ({ text, tone, key: (prev?.key ?? 0) + 1 }));
   }, []);
+  const tint = current?.tone === 'error' ? theme.tokens.error : current?.tone === 'success' ? SUCCESS_GREEN : undefined;
   const bar = current ? (
     <Snackbar
       key={current.key}
       visible
       onDismiss={() => setCurrent((c) => (c?.key === current.key ? undefined : c))}
-      style={[
-        styles.bar,
-        { borderRadius: theme.metrics.messageBar.borderRadius },
-        current.tone === 'error' ? { backgroundColor: theme.tokens.error } : null,
-      ]}
+      style={[styles.bar, { borderRadius: theme.metrics.messageBar.borderRadius }, tint ? { backgroundColor: tint } : null]}
       testID="message-bar"
     >
       {current.text}
