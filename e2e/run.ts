@@ -30,7 +30,8 @@ async function main(): Promise<number> {
   fs.mkdirSync(path.join(ROOT, 'e2e/screenshots'), { recursive: true });
   const stack = await startStack({ log });
   const webPort = PORTS.web + 10;
-  const outDir = path.join(ROOT, 'dist-e2e');
+  // Another checkout's stack on other ports needs a build of its own.
+  const outDir = path.resolve(ROOT, process.env.KELVORA_E2E_OUT_DIR ?? 'dist-e2e');
   let failed = 0;
   let server: { url: string; close(): Promise<void> } | undefined;
   try {

@@ -7,14 +7,8 @@ import { WalletData } from '@/features/wallet/models/wallet-data';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 import { failNextWrites, failReads, resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 
-import {
-  WALLET_ADDRESS,
-  WALLET_MNEMONIC,
-  WALLET_PRIVATE_KEY,
-  WalletService,
-  mnemonicToSeed,
-  normalizeMnemonic,
-} from './wallet-service';
+import { mnemonicToSeed, normalizeMnemonic } from './wallet-keys';
+import { WALLET_ADDRESS, WALLET_MNEMONIC, WALLET_PRIVATE_KEY, WalletService } from './wallet-service';
 
 const HARDHAT_PHRASE = 'test test test test test test test test test test test junk';
 const HARDHAT_KEY = 'ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';

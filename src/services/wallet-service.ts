@@ -1,9 +1,4 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { HDKey } from '@scure/bip32';
-import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 
 import { Exception, WalletException, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
@@ -12,58 +7,13 @@ import kdf from '@/platform/pbkdf2';
 import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 
+import { addressOfPrivateKey, deriveWallet, isValidMnemonic, newMnemonic, normalizeMnemonic } from './wallet-keys';
+
 /** Secure-store entries of the wallet, in the 'wallet' configuration beside the PIN entries. */
 export const WALLET_PRIVATE_KEY = 'wallet_private_key';
 export const WALLET_MNEMONIC = 'wallet_mnemonic';
 export const WALLET_ADDRESS = 'wallet_address';
 const WALLET_ENTRIES = [WALLET_PRIVATE_KEY, WALLET_MNEMONIC, WALLET_ADDRESS] as const;
-
-export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
-const ENTROPY_BYTES = 16; // 128 bits: a 12-word phrase
-const SEED_ROUNDS = 2048;
-const SEED_BYTES = 64;
-
-/**
- * The phrase as the wallet keeps it: lower-case words a to z separated by single spaces.
- * Everything else a user may type or paste (capitals, commas, digits, accents, line breaks)
- * goes before the phrase is checked.
- */
-export function normalizeMnemonic(phrase: string): string {
-  return phrase
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z\s]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The BIP-39 seed of a phrase: PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic" + passphrase. */
-export async function mnemonicToSeed(phrase: string, passphrase = '', adapter: Pbkdf2Adapter = kdf): Promise<Uint8Array> {
-  return adapter.pbkdf2(
-    'sha512',
-    utf8ToBytes(phrase.normalize('NFKD')),
-    utf8ToBytes(`mnemonic${passphrase}`.normalize('NFKD')),
-    SEED_ROUNDS,
-    SEED_BYTES,
-  );
-}
-
-/** "0x" + the last 20 bytes of the Keccak-256 hash of the uncompressed public key, lower case. */
-export function addressOfPrivateKey(key: Uint8Array): string {
-  const publicKey = secp256k1.getPublicKey(key, false);
-  return `0x${bytesToHex(keccak_256(publicKey.subarray(1)).subarray(-20))}`;
-}
-
-/** The wallet of a phrase at the app's one derivation path; the phrase must be valid. */
-export async function deriveWallet(phrase: string, adapter: Pbkdf2Adapter = kdf): Promise<WalletData> {
-  const seed = await mnemonicToSeed(phrase, '', adapter);
-  const child = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH);
-  const key = child.privateKey;
-  if (!key) throw new WalletException('Key derivation gave no private key');
-  const data = new WalletData(addressOfPrivateKey(key), bytesToHex(key), phrase);
-  child.wipePrivateData();
-  return data;
-}
 
 interface StoredEntries {
   privateKey: string | null;
@@ -140,7 +90,7 @@ export class WalletService {
   /** Creates a wallet from 128 fresh random bits and stores it. Raises `WalletException` "Failed to generate wallet: …". */
   async generateNewWallet(): Promise<WalletData> {
     try {
-      const phrase = entropyToMnemonic(this._kdf.randomBytes(ENTROPY_BYTES), english);
+      const phrase = newMnemonic(this._kdf);
       const wallet = await deriveWallet(phrase, this._kdf);
       await this._saveWallet(wallet);
       logger.info(`[WalletService] New wallet ${wallet.shortAddress} created`);
@@ -158,7 +108,7 @@ export class WalletService {
   async generateFromMnemonic(phrase: string): Promise<WalletData> {
     try {
       const normalized = normalizeMnemonic(phrase);
-      if (!validateMnemonic(normalized, english)) throw new WalletException('Invalid mnemonic phrase');
+      if (!isValidMnemonic(normalized)) throw new WalletException('Invalid mnemonic phrase');
       const wallet = await deriveWallet(normalized, this._kdf);
       await this._saveWallet(wallet);
       logger.info(`[WalletService] Wallet ${wallet.shortAddress} restored from its phrase`);

@@ -8,6 +8,7 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { auth } from '@/platform/firebase';
+import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
@@ -24,6 +25,9 @@ const STEPS = ['verify_step1', 'verify_step2', 'verify_step3', 'verify_step4'] a
  */
 export function VerifyEmailScreen() {
   const { t } = useObservable(LocaleProvider.instance);
+  // Redraws when the sign-in state changes: opened at launch, the page may draw before the
+  // stored sign-in has been restored.
+  useObservable(AuthProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const open = useOpenFlag();
   const { show, bar } = useMessageBar();

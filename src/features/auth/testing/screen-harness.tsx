@@ -2,9 +2,12 @@
  * rendered at a path on the local stack. */
 import path from 'node:path';
 
-import { act, configure, renderRouter, waitFor } from 'expo-router/testing-library';
-
-import { Stack } from 'expo-router';
+import { ExpoRoot, Stack } from 'expo-router';
+// The route store the router's own test helper reads the location from.
+import { store } from 'expo-router/build/global-state/router-store';
+import { act, configure, fireEvent, render, waitFor } from '@testing-library/react-native';
+import { getMockContext } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { NavigationGuard } from '@/core/ui/navigation-guard';
 import { EscrowApp } from '@/main';
@@ -22,6 +25,11 @@ import { uniqueEmail } from '../../../../test/emulator-admin';
 // Sign-ins reach the Auth and Firestore emulators: allow them more than the default second.
 configure({ asyncUtilTimeout: 10_000 });
 
+// The test setup stamps animation frames with jest.now(), which does not move unless fake
+// timers are on: on real timers an animation (a sheet fading in) would never end.
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+
 // The store's client is shut down after the last test, which needs real timers.
 afterAll(() => {
   jest.useRealTimers();
@@ -36,9 +44,8 @@ function fakeTimersOn(): boolean {
 }
 
 /**
- * Answers `probe()` once it stops throwing, waiting in real time for the emulators while the
- * fake clock (when on) moves with it. The library's own waitFor counts its time-out on the
- * fake clock, which races far ahead of a server's answer.
+ * Answers `probe()` once it stops throwing, waiting in real time for the emulators; a test
+ * that drives a page's own timer on fake timers sees the fake clock move with it.
  */
 export async function eventually<T>(probe: () => T, timeoutMs = 15_000): Promise<T> {
   const deadline = realNow() + timeoutMs;
@@ -116,14 +123,18 @@ function TestRoot() {
   );
 }
 
+export type OpenedApp = ReturnType<typeof render> & { getPathname(): string };
+
 /**
- * Every route of the app at `url`. The router's test renderer switches to fake timers,
- * which stay on for the test: the library's waitFor and findBy advance them while the
- * emulators answer. Anything awaited outside them comes back to real timers first
- * (`signedOut`, `createAccount` and `settled` do).
+ * Every route of the app at `url`, rendered as the router's own test helper does but on
+ * real timers: that helper switches to fake ones, under which the emulators' answers wait
+ * on a clock nobody moves, and the store's client stalls on timers left behind on it.
  */
-export function openApp(url: string): ReturnType<typeof renderRouter> {
-  return renderRouter({ appDir: APP_DIR, overrides: { _layout: TestRoot } }, { initialUrl: url });
+export function openApp(url: string): OpenedApp {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({ appDir: APP_DIR, overrides: { _layout: TestRoot } });
+  const result = render(<ExpoRoot context={context} location={url} />);
+  return Object.assign(result, { getPathname: () => store.getRouteInfo().pathname });
 }
 
 export interface RecordedEmail {
@@ -165,4 +176,14 @@ export async function adminReadDoc(path: string): Promise<Record<string, string 
     else if ('nullValue' in v) out[k] = null;
   }
   return out;
+}
+
+/**
+ * Presses an element that the caller found first: a query that waits must never run inside
+ * the press's act scope, whose updates stay batched until it ends.
+ */
+export async function tap(element: ReactTestInstance): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
 }

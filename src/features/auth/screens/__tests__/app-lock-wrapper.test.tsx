@@ -11,7 +11,13 @@ import { auth } from '@/platform/firebase';
 import { failReads, preferencesSnapshot, seedPreferences } from '@/platform/preferences.fake';
 import { AuthService } from '@/services/auth-service';
 
-import { createAccount, resetDevice, signedOut, type TestAccount } from '../../testing/screen-harness';
+import {
+  createAccount,
+  resetDevice,
+  signedOut,
+  tap,
+  type TestAccount,
+} from '../../testing/screen-harness';
 import { AppLockWrapper } from '../app-lock-wrapper';
 
 const HOUR = 3_600_000;
@@ -100,13 +106,9 @@ describe('returning from the background', () => {
     expect(lockPage()).not.toBeNull();
     expect(screen.getByText('Verify your identity')).toBeTruthy();
     expect(screen.getByText('Touch the fingerprint sensor to continue')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Try Again' }));
     expect(lockPage()).not.toBeNull();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(lockPage()).toBeNull());
     expect(screen.getByLabelText('Note').props.value).toBe('half-typed note');
     expect(biometricReasons()).toEqual(Array(3).fill('Verify your identity to continue'));

@@ -6,7 +6,15 @@ import { authPrompts, boundKeys, failReads, setAuthenticationAvailable, snapshot
 import { LocaleProvider } from '@/providers/locale-provider';
 import { WalletService } from '@/services/wallet-service';
 
-import { createAccount, eventually, openApp, resetDevice, signedOut, type TestAccount } from '../../testing/screen-harness';
+import {
+  createAccount,
+  eventually,
+  openApp,
+  resetDevice,
+  signedOut,
+  tap,
+  type TestAccount,
+} from '../../testing/screen-harness';
 
 let account: TestAccount;
 let other: TestAccount;
@@ -28,9 +36,7 @@ afterAll(async () => {
 async function typeAndSubmit(email: string, password: string): Promise<void> {
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  });
+  await tap(screen.getByRole('button', { name: 'Login' }));
 }
 
 async function saveCredential(a: TestAccount): Promise<void> {
@@ -38,6 +44,11 @@ async function saveCredential(a: TestAccount): Promise<void> {
   await store.write('passkey_email', a.email);
   await store.write('passkey_password', a.password);
 }
+
+// The sheet fades in on the native animation driver, which never runs under Jest: its
+// content stays at opacity 0, which the queries count as hidden.
+const sheetButton = (name: string) =>
+  eventually(() => screen.getByRole('button', { name, includeHiddenElements: true }));
 
 const passkeyButton = () => screen.queryByRole('button', { name: 'Sign in with Passkey' });
 
@@ -65,9 +76,7 @@ describe('password sign-in', () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
     await typeAndSubmit(`  ${account.email} `, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Not Now' })));
-    });
+    await tap(await sheetButton('Not Now'));
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
     expect(snapshot().default).toEqual({});
     expect(biometricReasons()).toEqual([]);
@@ -78,9 +87,7 @@ describe('password sign-in', () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
     await typeAndSubmit(account.email, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Save Passkey' })));
-    });
+    await tap(await sheetButton('Save Passkey'));
     await eventually(() => expect(r.getPathname()).toBe('/home'));
     expect(biometricReasons()).toEqual(['Confirm to save your passkey']);
     expect(snapshot().default).toMatchObject({ passkey_email: account.email, passkey_password: account.password });
@@ -92,9 +99,7 @@ describe('password sign-in', () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
     await typeAndSubmit(account.email, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Save Passkey' })));
-    });
+    await tap(await sheetButton('Save Passkey'));
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
     expect(snapshot().default).toEqual({});
   });
@@ -116,15 +121,14 @@ describe('password sign-in', () => {
     failReads(true);
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
+    // the opening check has answered once the e-mail field shows its value again after a redraw
     await act(async () => {
-      jest.advanceTimersByTime(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
     });
     expect(passkeyButton()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Remove saved passkey' })).toBeNull();
     await typeAndSubmit(account.email, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Not Now' })));
-    });
+    await tap(await sheetButton('Not Now'));
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
   });
 });
@@ -134,9 +138,7 @@ describe('saved-credential sign-in', () => {
     await saveCredential(other);
     const r = openApp('/login');
     await screen.findByRole('button', { name: 'Sign in with Passkey' });
-    await act(async () => {
-      fireEvent.press(passkeyButton()!);
-    });
+    await tap(passkeyButton()!);
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
     expect(biometricReasons()).toEqual(['Verify your identity to sign in']);
     expect(snapshot().default).toMatchObject({ passkey_email: other.email, passkey_password: other.password });
@@ -147,17 +149,13 @@ describe('saved-credential sign-in', () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
     await typeAndSubmit(account.email, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Save Passkey' })));
-    });
+    await tap(await sheetButton('Save Passkey'));
     await eventually(() => expect(r.getPathname()).toBe('/home'));
     r.unmount();
     await signedOut();
 
     const r2 = openApp('/login');
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
     await eventually(() => expect(r2.getPathname()).toBe('/home'));
     expect(biometricReasons()).toEqual(['Confirm to save your passkey']);
     expect(authPrompts()).toEqual(['Confirm to save your passkey', 'Verify your identity to sign in']);
@@ -167,9 +165,7 @@ describe('saved-credential sign-in', () => {
     await saveCredential(account);
     queueBiometricOutcomes('cancel');
     const r = openApp('/login');
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
     expect(r.getPathname()).toBe('/login');
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(snapshot().default).toMatchObject({ passkey_email: account.email });
@@ -178,9 +174,7 @@ describe('saved-credential sign-in', () => {
   it('a missing password deletes both entries and says the passkey was not found', async () => {
     await getSecureStore('default').write('passkey_email', account.email);
     openApp('/login');
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
     expect(await screen.findByText('Passkey not found. Please sign in with your password.')).toBeTruthy();
     expect(snapshot().default).toEqual({});
     expect(passkeyButton()).toBeNull();
@@ -189,9 +183,7 @@ describe('saved-credential sign-in', () => {
   it('a refused password (changed since) deletes the credential and says so in red', async () => {
     await saveCredential({ ...account, password: 'not-the-password' });
     const r = openApp('/login');
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
     expect(
       await eventually(() =>
         screen.getByText(/^(Incorrect password\.|Invalid email or password\.) — passkey removed, please sign in manually\.$/),
@@ -205,9 +197,7 @@ describe('saved-credential sign-in', () => {
   it('"Remove saved passkey" deletes both entries at once', async () => {
     await saveCredential(account);
     openApp('/login');
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Remove saved passkey' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Remove saved passkey' }));
     await waitFor(() => expect(snapshot().default).toEqual({}));
     expect(passkeyButton()).toBeNull();
   });
@@ -217,9 +207,7 @@ describe('saved-credential sign-in', () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
     await typeAndSubmit(account.email, account.password);
-    await act(async () => {
-      fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Save Passkey' })));
-    });
+    await tap(await sheetButton('Save Passkey'));
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
     expect(boundKeys('default')).toEqual([]);
     expect(snapshot().default.passkey_bound).toBeUndefined();
@@ -230,32 +218,22 @@ describe('languages and links', () => {
   it('the language buttons redraw the page in French and back, and store the choice', async () => {
     openApp('/login');
     await screen.findByText('Welcome Back');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '🇫🇷 FR' }));
-    });
+    await tap(screen.getByRole('button', { name: '🇫🇷 FR' }));
     expect(await screen.findByText('Bon retour')).toBeTruthy();
     expect(screen.getByLabelText('Mot de passe')).toBeTruthy();
     expect(LocaleProvider.instance.lang).toBe('fr');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '🇬🇧 EN' }));
-    });
+    await tap(screen.getByRole('button', { name: '🇬🇧 EN' }));
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
   });
 
   it('"Forgot Password?" opens the reset page above this one and "Register" replaces it', async () => {
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Forgot Password?' }));
     await eventually(() => expect(r.getPathname()).toBe('/forgot-password'));
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    });
+    await tap(await screen.findByRole('button', { name: 'Back' }));
     await eventually(() => expect(r.getPathname()).toBe('/login'));
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Register' }));
     await eventually(() => expect(r.getPathname()).toBe('/register'));
   });
 });

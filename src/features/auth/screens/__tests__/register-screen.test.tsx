@@ -10,6 +10,7 @@ import {
   openApp,
   resetDevice,
   signedOut,
+  tap,
   type TestAccount,
 } from '../../testing/screen-harness';
 import {
@@ -85,9 +86,7 @@ async function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'passwor
 }
 
 async function submit(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
-  });
+  await tap(screen.getByRole('button', { name: 'Create Account' }));
 }
 
 const VALID = { name: ' Amina Uwase ', phone: ' +250 783 123 456 ', password: 'longpassword', confirm: 'longpassword' };
@@ -143,9 +142,7 @@ describe('sign-up page', () => {
     const r = openApp(`/register?ref=${code.toLowerCase()}`);
     await screen.findByText('Join the secure escrow platform');
     await fill({ ...VALID, email: ` ${email} ` });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('terms-box'));
-    });
+    await tap(screen.getByTestId('terms-box'));
     await submit();
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
     const uid = auth().currentUser!.uid;
@@ -163,9 +160,7 @@ describe('sign-up page', () => {
     openApp('/register');
     await screen.findByText('Join the secure escrow platform');
     await fill({ ...VALID, email: referrer.email });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('terms-box'));
-    });
+    await tap(screen.getByTestId('terms-box'));
     await submit();
     expect(await eventually(() => screen.getByText('An account already exists with this email.'))).toBeTruthy();
     expect(screen.getByLabelText('Email').props.value).toBe(referrer.email);
@@ -174,17 +169,11 @@ describe('sign-up page', () => {
   it('the terms link opens the terms page above this one; the back arrow and "Login" replace it with sign-in', async () => {
     const r = openApp('/register');
     await screen.findByText('Join the secure escrow platform');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Terms & Conditions'));
-    });
+    await tap(screen.getByText('Terms & Conditions'));
     await eventually(() => expect(r.getPathname()).toBe('/help/terms'));
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Back' }));
     await eventually(() => expect(r.getPathname()).toBe('/register'));
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Login' }));
     await eventually(() => expect(r.getPathname()).toBe('/login'));
   });
 });

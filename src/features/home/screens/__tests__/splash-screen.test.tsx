@@ -13,12 +13,14 @@ import {
   resetDevice,
   settled,
   signedOut,
+  tap,
   type TestAccount,
 } from '../../../auth/testing/screen-harness';
 import { _SplashScreenState } from '../parts/splash-screen-state';
 
-/** The start screen at "/", with its 2-second wait run on fake timers. */
+/** The start screen at "/", with its 2-second wait run on fake timers (until the next test). */
 async function launch(): Promise<ReturnType<typeof openApp>> {
+  jest.useFakeTimers();
   const r = openApp('/');
   expect(screen.getByText('KELVORA')).toBeTruthy();
   expect(screen.getByTestId('splash-progress')).toBeTruthy();
@@ -44,7 +46,10 @@ beforeAll(async () => {
   account = await createAccount('splash');
 });
 
-beforeEach(() => resetDevice());
+beforeEach(() => {
+  jest.useRealTimers();
+  resetDevice();
+});
 
 describe('signed out', () => {
   beforeEach(async () => {
@@ -98,9 +103,7 @@ describe('signed in', () => {
     queueBiometricOutcomes('fail');
     const r = await launch();
     expect(await screen.findByText('Authentication required')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
     expect(biometricReasons()).toHaveLength(2);
   });
@@ -122,9 +125,7 @@ describe('signed in', () => {
     await screen.findByTestId('splash-pin-block');
     await typePin('12a34-5');
     expect(screen.getByLabelText('Enter your PIN').props.value).toBe('12345');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
-    });
+    await tap(screen.getByRole('button', { name: 'Unlock' }));
     expect(screen.getByText('Enter a 6-digit PIN')).toBeTruthy();
     await typePin('111111');
     expect(await screen.findByText('Incorrect PIN. Try again.')).toBeTruthy();

@@ -1,0 +1,111 @@
+/* Helpers of the sign-in journeys: accounts made as the sign-up would make them, the e-mails
+ * the Auth emulator would have sent, and the sign-in pages' controls. */
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import type { Page } from 'playwright-core';
+
+import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
+import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
+
+const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
+
+export interface JourneyAccount {
+  uid: string;
+  email: string;
+  password: string;
+  referralCode: string;
+}
+
+let n = 0;
+
+/** A registered account with its users document, not signed in anywhere. */
+export async function registeredAccount(projectId: string, tag: string): Promise<JourneyAccount> {
+  const app = initializeApp({ apiKey: API_KEY, projectId }, `auth-journey-${Date.now()}-${n++}`);
+  try {
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
+    const email = uniqueEmail(tag);
+    const password = 'journey-pass-1';
+    const { user } = await createUserWithEmailAndPassword(auth, email, password);
+    const referralCode = user.uid.slice(0, 8).toUpperCase();
+    await adminSetDoc(projectId, `users/${user.uid}`, {
+      email,
+      displayName: `${tag} user`,
+      walletAddress: '',
+      kycStatus: 'none',
+      merchantStatus: 'none',
+      referralCode,
+    });
+    return { uid: user.uid, email, password, referralCode };
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+export interface RecordedEmail {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+/** The e-mails of one kind the Auth emulator would have sent to `email`, oldest first. */
+export async function recordedEmails(email: string, requestType: 'PASSWORD_RESET' | 'VERIFY_EMAIL'): Promise<RecordedEmail[]> {
+  const res = await fetch(`http://${HOST}:${PORTS.auth}/emulator/v1/projects/${DEV_PROJECT_ID}/oobCodes`);
+  if (!res.ok) throw new Error(`oobCodes: ${res.status}`);
+  const { oobCodes = [] } = (await res.json()) as { oobCodes?: RecordedEmail[] };
+  return oobCodes.filter((c) => c.email === email && c.requestType === requestType);
+}
+
+/** The id of the account with this e-mail address, asked of the Auth emulator as its owner. */
+export async function uidOfEmail(email: string): Promise<string | undefined> {
+  const res = await fetch(
+    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: [email] }),
+    },
+  );
+  if (!res.ok) throw new Error(`accounts:lookup: ${res.status}`);
+  const { users = [] } = (await res.json()) as { users?: { localId: string }[] };
+  return users[0]?.localId;
+}
+
+/** One text field of a users document, read past the rules as the operator. */
+export async function userField(projectId: string, uid: string, field: string): Promise<string | undefined> {
+  const res = await fetch(
+    `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (!res.ok) return undefined;
+  const { fields = {} } = (await res.json()) as { fields?: Record<string, { stringValue?: string }> };
+  return fields[field]?.stringValue;
+}
+
+/** The sign-in pages as a user drives them. */
+export class AuthPages {
+  constructor(readonly page: Page) {}
+
+  button(name: string) {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async tap(name: string): Promise<void> {
+    await this.button(name).first().click();
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.page.getByLabel(label, { exact: true }).first().fill(text);
+  }
+
+  /** Signs in with e-mail and password on "/login", declining the offer to save them. */
+  async signIn(account: { email: string; password: string }): Promise<void> {
+    await this.fill('Email', account.email);
+    await this.fill('Password', account.password);
+    await this.tap('Login');
+    // The development build's fingerprint stand-in makes the offer to save the credential.
+    await this.button('Not Now').waitFor({ state: 'visible', timeout: 20_000 });
+    await this.tap('Not Now');
+  }
+}
