@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -41,6 +42,42 @@ export function SuccessDialog(props: { visible: boolean; title: string; line: st
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * The two ends of a deposit or a payout: the failure with its message, or the success
+ * whose "Done" leaves the page. The page holds the texts; undefined hides a dialog.
+ */
+export function OutcomeDialogs(props: {
+  failedTitle: string;
+  successTitle: string;
+  error: string | undefined;
+  success: string | undefined;
+  t: (key: 'ok' | 'done') => string;
+  onErrorOk: () => void;
+  onSuccessDone: () => void;
+}) {
+  return (
+    <>
+      <ErrorDialog
+        visible={props.error !== undefined}
+        title={props.failedTitle}
+        message={props.error ?? ''}
+        okLabel={props.t('ok')}
+        onOk={props.onErrorOk}
+      />
+      <SuccessDialog
+        visible={props.success !== undefined}
+        title={props.successTitle}
+        line={props.success ?? ''}
+        doneLabel={props.t('done')}
+        onDone={() => {
+          props.onSuccessDone();
+          if (router.canGoBack()) router.back();
+        }}
+      />
+    </>
   );
 }
 

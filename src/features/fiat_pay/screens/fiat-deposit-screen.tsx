@@ -16,7 +16,7 @@ import { PawaPayService } from '@/services/pawapay-service';
 import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
-import { ErrorDialog, SuccessDialog } from '../parts/result-dialogs';
+import { OutcomeDialogs } from '../parts/result-dialogs';
 import { useMounted } from '../parts/use-mounted';
 
 const QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000, 50000];
@@ -149,22 +149,14 @@ export function FiatDepositScreen() {
           </Text>
         </View>
       </ScrollView>
-      <ErrorDialog
-        visible={error !== undefined}
-        title={t('deposit_failed')}
-        message={error ?? ''}
-        okLabel={t('ok')}
-        onOk={() => setError(undefined)}
-      />
-      <SuccessDialog
-        visible={success !== undefined}
-        title={t('deposit_successful')}
-        line={success ?? ''}
-        doneLabel={t('done')}
-        onDone={() => {
-          setSuccess(undefined);
-          if (router.canGoBack()) router.back();
-        }}
+      <OutcomeDialogs
+        failedTitle={t('deposit_failed')}
+        successTitle={t('deposit_successful')}
+        error={error}
+        success={success}
+        t={t}
+        onErrorOk={() => setError(undefined)}
+        onSuccessDone={() => setSuccess(undefined)}
       />
       {bar}
     </View>

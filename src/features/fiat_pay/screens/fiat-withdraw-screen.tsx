@@ -22,7 +22,7 @@ import { PawaPayService } from '@/services/pawapay-service';
 import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
-import { ErrorDialog, SuccessDialog } from '../parts/result-dialogs';
+import { OutcomeDialogs } from '../parts/result-dialogs';
 import { useMounted } from '../parts/use-mounted';
 import { feePreview, quickChips, withdrawalPercent } from '../parts/withdraw-rules';
 
@@ -273,22 +273,14 @@ export function FiatWithdrawScreen() {
           {t('withdraw_to_momo')}
         </Button>
       </ScrollView>
-      <ErrorDialog
-        visible={error !== undefined}
-        title={t('withdrawal_failed')}
-        message={error ?? ''}
-        okLabel={t('ok')}
-        onOk={() => setError(undefined)}
-      />
-      <SuccessDialog
-        visible={success !== undefined}
-        title={t('withdrawal_successful')}
-        line={success ?? ''}
-        doneLabel={t('done')}
-        onDone={() => {
-          setSuccess(undefined);
-          if (router.canGoBack()) router.back();
-        }}
+      <OutcomeDialogs
+        failedTitle={t('withdrawal_failed')}
+        successTitle={t('withdrawal_successful')}
+        error={error}
+        success={success}
+        t={t}
+        onErrorOk={() => setError(undefined)}
+        onSuccessDone={() => setSuccess(undefined)}
       />
       {bar}
     </View>
