@@ -22,6 +22,8 @@ export const PORTS = {
   otpVerify: port('KELVORA_OTP_VERIFY_PORT', 18446),
   otpGenerateWeb: port('KELVORA_OTP_GENERATE_WEB_PORT', 18447),
   otpVerifyWeb: port('KELVORA_OTP_VERIFY_WEB_PORT', 18448),
+  // The Google Drive stand-in (and the web build's fake Google sign-in page).
+  drive: port('KELVORA_DRIVE_PORT', 18547),
 };
 
 export const DEV_PROJECT_ID = process.env.KELVORA_PROJECT_ID ?? 'demo-kelvora';

@@ -13,6 +13,7 @@ export function stackAppEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_ADMIN_EMAIL: 'admin@kelvora.test',
     // The web build's stand-in for the fingerprint check: a confirm dialog (development only).
     EXPO_PUBLIC_DEV_WEB_BIOMETRICS: 'prompt',
+    ...driveEnv(),
     ...functionsEnv(projectId),
     ...chainAppEnv(projectId),
   };
@@ -34,5 +35,20 @@ function functionsEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_WEB_OTP_GENERATE_URL: `http://${HOST}:${PORTS.otpGenerateWeb}${at}`,
     EXPO_PUBLIC_WEB_OTP_VERIFY_URL: `http://${HOST}:${PORTS.otpVerifyWeb}${at}`,
     EXPO_PUBLIC_DEV_CA_PEM: ensureDevCerts().caPem,
+  };
+}
+
+/**
+ * The Drive stand-in in place of Google's Drive hosts and sign-in page. It hands out a fake
+ * token, so the client ids only need to be present.
+ */
+function driveEnv(): Record<string, string> {
+  const drive = `http://${HOST}:${PORTS.drive}`;
+  return {
+    EXPO_PUBLIC_DRIVE_API_HOST: drive,
+    EXPO_PUBLIC_DRIVE_UPLOAD_HOST: drive,
+    EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT: `${drive}/o/oauth2/v2/auth`,
+    EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: 'kelvora-dev-android',
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'kelvora-dev-web',
   };
 }

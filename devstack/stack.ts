@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './auth-emulator';
+import { startDriveServer } from './drive/server';
 import { startChainStack } from './chain/start-chain';
 import type { Mining } from './chain/node';
 import { startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
@@ -64,6 +65,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         if ((e as { code?: string }).code !== 'EADDRINUSE' || !(await isListening(PORTS.functions))) throw e;
         log(`Backend stand-in: reusing ${HOST}:${PORTS.functions}`);
       }
+    }
+    if (await isListening(PORTS.drive)) log(`Google Drive stand-in: reusing ${HOST}:${PORTS.drive}`);
+    else {
+      const drive = await startDriveServer(PORTS.drive);
+      started.push({ stop: drive.close });
+      log(`Google Drive stand-in: ${drive.url}`);
     }
     started.push(...(await startChainStack({ log, mining: opts.chainMining })));
   } catch (e) {

@@ -11,6 +11,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
 import { initFirebase } from '@/platform/firebase';
+import { completeAuthRedirect } from '@/platform/google-drive-auth';
 import { lockPortrait, setSystemBars } from '@/platform/system-ui';
 import { ExchangeRateService } from '@/services/exchange-rate-service';
 import { FcmService } from '@/services/fcm-service';
@@ -41,6 +42,9 @@ let started: Promise<void> | undefined;
  */
 export function main(): Promise<void> {
   return (started ??= (async () => {
+    // In the web build the Drive sign-in pop-up loads the app again: hand its answer
+    // back to the window that opened it (a no-op anywhere else).
+    completeAuthRedirect();
     initFirebase();
     for (const s of BACKGROUND_STARTS) {
       void Promise.resolve()

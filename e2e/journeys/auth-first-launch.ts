@@ -40,7 +40,7 @@ export const journey: Journey = {
     await app.screenshot('auth-register-filled');
     await ui.tap('Create Account');
     await app.waitForPath('/wallet/connect');
-    await app.waitForText('ConnectWalletScreen');
+    await app.waitForText('Create New Wallet');
 
     // The users document names the referrer's code.
     const uid = await uidOfEmail(email);

@@ -7,6 +7,7 @@ import kdf from '@/platform/pbkdf2';
 import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 
+import { WalletCloudBackup } from './wallet-cloud-backup';
 import { addressOfPrivateKey, deriveWallet, isValidMnemonic, newMnemonic, normalizeMnemonic } from './wallet-keys';
 
 /** Secure-store entries of the wallet, in the 'wallet' configuration beside the PIN entries. */
@@ -130,11 +131,33 @@ export class WalletService {
       if (!/^[0-9a-fA-F]{64}$/.test(digits)) throw new Exception('Invalid hexadecimal private key');
       const wallet = new WalletData(addressOfPrivateKey(hexToBytes(digits)), digits);
       await this._saveWallet(wallet);
+      // The cloud copy holds the phrase of the wallet this key replaced: it goes too.
+      await this._cloud.clearForSignedInUser();
       logger.info(`[WalletService] Wallet ${wallet.shortAddress} imported from a private key`);
       return wallet;
     } catch (e) {
       throw new WalletException(`Failed to import from private key: ${errorText(e)}`);
     }
+  }
+
+  private _cloudCopy: WalletCloudBackup | undefined;
+  private get _cloud(): WalletCloudBackup {
+    return (this._cloudCopy ??= new WalletCloudBackup(this, this._kdf));
+  }
+
+  /** Refreshes the encrypted phrase copy in the cloud store; never raises (see wallet-cloud-backup.ts). */
+  backupToFirestore(uid: string): Promise<void> {
+    return this._cloud.backupToFirestore(uid);
+  }
+
+  /** Restores the wallet of the cloud copy onto the device; no on any failure, never raises. */
+  restoreFromFirestore(uid: string): Promise<boolean> {
+    return this._cloud.restoreFromFirestore(uid);
+  }
+
+  /** Removes the cloud copy; never raises. */
+  clearFirestoreBackup(uid: string): Promise<void> {
+    return this._cloud.clearFirestoreBackup(uid);
   }
 
   /** Removes the wallet's three entries; the PIN and the cloud copy stay. */

@@ -50,6 +50,8 @@ export interface AppConfig {
   driveApiHost: string;
   driveUploadHost: string;
   googleClientIds: { android: string; web: string };
+  /** Google's OAuth authorization page for the Drive sign-in; empty means Google's own. */
+  googleAuthEndpoint: string;
   /** The administrator's e-mail address; empty means no administrator. */
   adminEmail: string;
   /**
@@ -102,6 +104,7 @@ export function loadConfig(): AppConfig {
       android: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID),
       web: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
     },
+    googleAuthEndpoint: text(process.env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT),
     adminEmail: text(process.env.EXPO_PUBLIC_ADMIN_EMAIL),
     devCaPem: text(process.env.EXPO_PUBLIC_DEV_CA_PEM),
     isDevelopment: process.env.NODE_ENV !== 'production',

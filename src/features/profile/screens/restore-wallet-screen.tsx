@@ -1,6 +1,149 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-/** Stands in for the real page until it is built. */
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { errorText, userMessage } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
+import { AuthProvider } from '@/providers/auth-provider';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
+import { BackupService } from '@/services/backup-service';
+import { WalletService } from '@/services/wallet-service';
+
+import { NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
+
+/** "/profile/restore-wallet": the wallet back from its Drive backup, in place of the one on the device. */
 export function RestoreWalletScreen() {
-  return <PlaceholderScreen path="/profile/restore-wallet" screen="RestoreWalletScreen" />;
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  const { show, bar } = useMessageBar();
+  const mounted = useRef(true);
+  const [pin, setPin] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [success, setSuccess] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /**
+   * The restored wallet is the account's wallet from now on: its address goes into the
+   * profile and the cloud copy follows it, as after a connect. The wallet is on the device
+   * already, so a failure here is told but does not undo the restore.
+   */
+  const _linkRestored = async (address: string) => {
+    const uid = AuthProvider.instance.uid;
+    if (!uid) return;
+    try {
+      await AuthProvider.instance.linkWallet(address);
+      await WalletService.instance.backupToFirestore(uid);
+    } catch (e) {
+      logger.warn(`[RestoreWallet] Could not link the restored wallet: ${errorText(e)}`);
+      if (mounted.current) show(userMessage(e));
+    }
+  };
+
+  const _restore = async () => {
+    if (busyRef.current) return;
+    const p = pin.trim();
+    if (p === '') return show(t('enter_backup_pin'));
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const phrase = await BackupService.instance.restoreMnemonic(p);
+      const restored = await WalletService.instance.generateFromMnemonic(phrase);
+      await _linkRestored(restored.address);
+      if (mounted.current) {
+        setBusy(false);
+        setSuccess(true);
+      }
+    } catch (e) {
+      logger.warn(`[RestoreWallet] Restore failed: ${errorText(e)}`);
+      if (mounted.current) {
+        setBusy(false);
+        show(userMessage(e));
+      }
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={t('restore_wallet')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {success ? (
+          <SuccessView icon="check" title={t('wallet_restored')} text={t('wallet_restored_msg')}>
+            <Button mode="contained" onPress={() => router.replace('/home')} style={styles.full} contentStyle={styles.buttonContent}>
+              {t('go_to_home')}
+            </Button>
+          </SuccessView>
+        ) : (
+          <View style={styles.column}>
+            <NoticeBox
+              icon="backup-restore"
+              color="#FFFFFF"
+              background={theme.tokens.primary}
+              title={t('restore_from_drive')}
+              text={t('restore_note')}
+            />
+            <NoticeBox icon="alert" color="#E65100" background="#FFF3E0" text={t('overwrite_warning')} />
+            <Text variant="titleMedium" style={styles.section}>
+              {t('enter_backup_pin')}
+            </Text>
+            <View style={[styles.card, { backgroundColor: theme.tokens.card }]}>
+              <PinField
+                label={t('backup_pin_field')}
+                value={pin}
+                onChangeText={setPin}
+                hidden={hidden}
+                onToggleHidden={() => setHidden((h) => !h)}
+                disabled={busy}
+                testID="restore-pin-field"
+              />
+            </View>
+            {busy ? (
+              <View style={styles.progress} testID="restore-progress">
+                <ActivityIndicator />
+                <Text>{t('downloading_decrypting')}</Text>
+              </View>
+            ) : null}
+            <Button
+              mode="contained"
+              icon="cloud-download"
+              onPress={() => void _restore()}
+              disabled={busy}
+              style={styles.full}
+              contentStyle={styles.buttonContent}
+            >
+              {t('restore_wallet')}
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+      {bar}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, paddingBottom: 48 },
+  column: { gap: 10 },
+  section: { fontWeight: '700', marginTop: 8 },
+  card: { borderRadius: 12, overflow: 'hidden', elevation: 1 },
+  progress: { alignItems: 'center', gap: 8, paddingVertical: 8 },
+  full: { alignSelf: 'stretch', borderRadius: 12, marginTop: 8 },
+  buttonContent: { paddingVertical: 6 },
+});

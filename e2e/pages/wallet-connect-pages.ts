@@ -1,0 +1,55 @@
+/* Helpers of the wallet journeys: the connect-wallet, backup and restore pages as a user drives
+ * them, moving between pages without reloading (the web build keeps the wallet in memory
+ * only, so a reload is a device without a wallet), and the Google sign-in pop-up answered by
+ * the Drive stand-in. */
+import type { Page, Route } from 'playwright-core';
+
+import { HOST, PORTS } from '../../devstack/ports';
+
+export class WalletConnectPages {
+  constructor(readonly page: Page, readonly baseUrl: string) {}
+
+  button(name: string) {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async tap(name: string): Promise<void> {
+    await this.button(name).first().click();
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.page.getByLabel(label, { exact: true }).first().fill(text);
+  }
+
+  /** Opens a path inside the running app, as a link would: no reload, the wallet stays. */
+  async goInApp(path: string): Promise<void> {
+    await this.page.evaluate((p) => {
+      window.history.pushState({}, '', p);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+  }
+
+  /** Creates a wallet on "/wallet/connect" and answers the phrase the dialog showed. */
+  async createWallet(): Promise<string> {
+    await this.page.getByText('Create New Wallet', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+    await this.tap('Create Wallet');
+    const phrase = this.page.getByTestId('phrase-text');
+    await phrase.waitFor({ state: 'visible', timeout: 30_000 });
+    return (await phrase.innerText()).trim();
+  }
+
+  /**
+   * Lets the Google sign-in pop-up finish against the Drive stand-in, signed in as `account`
+   * (the stand-in's access token, so each journey has a Drive of its own). The stand-in sends
+   * the pop-up back to the app's address with the token, where the app's start-up hands it to
+   * the window that opened the pop-up.
+   */
+  async answerGoogleSignInAs(account: string): Promise<void> {
+    const signInPage = `http://${HOST}:${PORTS.drive}/o/oauth2/v2/auth`;
+    await this.page.context().route(`${signInPage}*`, async (route: Route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('login_hint', account);
+      await route.continue({ url: url.toString() });
+    });
+  }
+}
