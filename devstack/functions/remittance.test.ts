@@ -1,5 +1,6 @@
-import { adminSetDoc } from '../../test/emulator-admin';
+import { adminDeleteDoc, adminSetDoc } from '../../test/emulator-admin';
 import { decimal } from '../../src/core/utils/cf-http';
+import { USD_RATES } from '../stubs/server';
 import { standIn } from './control-client';
 import { callFunction, queryDocs, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
 
@@ -91,6 +92,31 @@ describe('a remittance', () => {
     expect(await readDoc(`remittances/${res.json.remittanceId as string}`)).toMatchObject({
       status: 'refunded', failureReason: 'Recipient account not found',
     });
+  });
+
+  it('refused at once by the operator is a refusal, with the sender booked back', async () => {
+    await setBalances(sender.uid, { rwf: 10000 });
+    const phone = uniquePhone();
+    await backend.scriptOperator({ phone, outcome: 'REJECTED' });
+    const res = await callFunction('initRemittance', body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }), sender.idToken);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/^The recipient's operator refused the transfer; your balance was not charged\./);
+    expect(await readDoc(`fiat_balances/${sender.uid}`)).toMatchObject({ rwf: 10000 });
+    const [rem] = await queryDocs('remittances', 'recipientPhone', phone);
+    expect(rem).toMatchObject({ status: 'refunded', senderUid: sender.uid });
+  });
+
+  it('without an "fx_rates" document pays at the public rates the app quotes from', async () => {
+    await adminDeleteDoc(backend.project, 'app_config/fx_rates');
+    try {
+      await setBalances(sender.uid, { rwf: 10000 });
+      const res = await callFunction('initRemittance', body(), sender.idToken);
+      const rate = (USD_RATES.GHS as number) / (USD_RATES.RWF as number);
+      expect(res.json).toMatchObject({ status: 'completed', platformFee: 150, fxRate: rate });
+      expect(res.json.receiveAmount).toBeCloseTo(9850 * rate, 2);
+    } finally {
+      await adminSetDoc(backend.project, 'app_config/fx_rates', { spreadPercent: 1.5, rates: { RWF: 1200, GHS: 12 } });
+    }
   });
 
   it.each([

@@ -16,15 +16,14 @@ import {
   type FnHandler,
 } from '../common';
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
+import { USD_RATES } from '../../stubs/server';
 
 /**
- * Reference rates of the stand-in (units per US dollar), used when the "fx_rates" document has
- * none for a currency. Development figures only, not market rates.
+ * Reference rates (units per US dollar) for currencies the "fx_rates" document lacks: the ones
+ * the stack's public-rates stand-in answers, so the transfer pays what the app's quote showed.
+ * Development figures only, not market rates.
  */
-export const REFERENCE_RATES: Readonly<Record<string, number>> = {
-  USD: 1, RWF: 1400, GHS: 12, TZS: 2600, UGX: 3700, ZMW: 27, XOF: 600, XAF: 600, CDF: 2850,
-  MZN: 64, MGA: 4500, SLE: 22.5, GNF: 8600, KES: 130, NGN: 1550,
-};
+export const REFERENCE_RATES: Readonly<Record<string, number>> = USD_RATES;
 
 const DEFAULT_SPREAD_PERCENT = 1.5;
 
@@ -136,8 +135,9 @@ const initRemittance: FnHandler = async (ctx) => {
         }),
     },
   );
+  // Refused at once and already booked back: a refusal, so the app can say nothing was charged.
   if (op.status === 'REJECTED') {
-    throw new HttpError(502, `The recipient's operator refused the transfer; your balance was not charged. ${op.failureReason ?? ''}`.trim());
+    throw new HttpError(400, `The recipient's operator refused the transfer; your balance was not charged. ${op.failureReason ?? ''}`.trim());
   }
   return ok({ status: 'disbursing', deliveryMethod: 'momo', ...answer });
 };

@@ -12,24 +12,30 @@ export const SUCCESS_GREEN = '#00C853';
 interface Bar {
   text: string;
   tone: BarTone;
+  durationMs: number | undefined;
   key: number;
 }
 
 /**
  * The transient message bar of a page: `show` replaces whatever bar is up. A plain bar has
- * the toolkit's colour and duration; an error bar is red, a success bar green.
+ * the toolkit's colour; an error bar is red, a success bar green. The toolkit's duration
+ * holds unless the page names its own.
  */
-export function useMessageBar(): { show: (text: string, tone?: BarTone) => void; bar: ReactElement | null } {
+export function useMessageBar(): {
+  show: (text: string, tone?: BarTone, durationMs?: number) => void;
+  bar: ReactElement | null;
+} {
   const theme = useTheme<KelvoraTheme>();
   const [current, setCurrent] = useState<Bar | undefined>(undefined);
-  const show = useCallback((text: string, tone: BarTone = 'plain') => {
-    setCurrent((prev) => ({ text, tone, key: (prev?.key ?? 0) + 1 }));
+  const show = useCallback((text: string, tone: BarTone = 'plain', durationMs?: number) => {
+    setCurrent((prev) => ({ text, tone, durationMs, key: (prev?.key ?? 0) + 1 }));
   }, []);
   const tint = current?.tone === 'error' ? theme.tokens.error : current?.tone === 'success' ? SUCCESS_GREEN : undefined;
   const bar = current ? (
     <Snackbar
       key={current.key}
       visible
+      {...(current.durationMs !== undefined ? { duration: current.durationMs } : {})}
       onDismiss={() => setCurrent((c) => (c?.key === current.key ? undefined : c))}
       style={[styles.bar, { borderRadius: theme.metrics.messageBar.borderRadius }, tint ? { backgroundColor: tint } : null]}
       testID="message-bar"

@@ -1,6 +1,151 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { router } from 'expo-router';
+import { collection, getDocs, orderBy, query, where } from 'firebase/firestore';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
-/** Stands in for the real page until it is built. */
-export function RemittanceHistoryScreen() {
-  return <PlaceholderScreen path="/remittance/history" screen="RemittanceHistoryScreen" />;
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { errorText } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
+import { useMounted } from '@/features/fiat_pay/parts/use-mounted';
+import { auth, db } from '@/platform/firebase';
+import { AuthProvider } from '@/providers/auth-provider';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
+
+import { REMITTANCES, RemittanceModel, remittanceLook } from '../models/remittance';
+import { money } from '../services/remittance-rules';
+
+/** A phone number shown on a tile: its last four characters behind "***"; short texts as they are. */
+export function _maskPhone(phone: string): string {
+  if (phone.length < 5) return phone;
+  return `***${phone.slice(-4)}`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MMM d, y · HH:mm" in local time. */
+export function remittanceDate(d: Date): string {
+  return `${MONTHS[d.getMonth()] ?? ''} ${d.getDate()}, ${d.getFullYear()} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** "/remittance/history": the signed-in user's remittances, newest first. */
+export function RemittanceHistoryScreen() {
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  const mounted = useMounted();
+  // The stored sign-in is restored after the first render on a cold start; load once it has been.
+  const settled = !useObservable(AuthProvider.instance).isLoading;
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<RemittanceModel[]>([]);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    const uid = auth().currentUser?.uid;
+    if (!uid) {
+      setLoading(false);
+      return;
+    }
+    try {
+      const snap = await getDocs(query(collection(db(), REMITTANCES), where('senderUid', '==', uid), orderBy('createdAt', 'desc')));
+      const list = snap.docs.map((d) => RemittanceModel.fromJson(d.id, d.data()));
+      if (mounted.current) setRecords(list);
+    } catch (e) {
+      // Silent for the user: the list keeps what it had.
+      logger.warn(`[RemittanceHistory] load failed: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    if (settled) void _load();
+  }, [settled, _load]);
+
+  let body;
+  if (loading && records.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={theme.tokens.progress} testID="remittance-history-loading" />
+      </View>
+    );
+  } else if (records.length === 0) {
+    body = (
+      <View style={styles.center} testID="remittance-history-empty">
+        <Icon source="cellphone-arrow-down" size={64} color={theme.tokens.inputHint} />
+        <Text variant="titleMedium" style={styles.centerText}>
+          {t('no_transfers')}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centerText, { color: theme.tokens.inputHint }]}>
+          {t('cross_country_transfers')}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={records}
+        keyExtractor={(r) => r.id}
+        contentContainerStyle={styles.list}
+        refreshing={loading}
+        onRefresh={() => void _load()}
+        renderItem={({ item }) => <_RemittanceTile record={item} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={t('remittance_history')} />
+        <Appbar.Action icon="refresh" accessibilityLabel={t('refresh')} onPress={() => void _load()} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function _RemittanceTile({ record }: { record: RemittanceModel }) {
+  const theme = useTheme<KelvoraTheme>();
+  const look = remittanceLook(record);
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.tokens.card }]} testID={`remittance-${record.id}`}>
+      <View style={[styles.iconCircle, { backgroundColor: `${look.color}1F` }]}>
+        <Icon source={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={styles.semi}>
+          {`${record.sendCurrency} → ${record.receiveCurrency}`}
+        </Text>
+        <Text variant="bodySmall">{`To: ${_maskPhone(record.recipientPhone)}`}</Text>
+        <Text variant="bodySmall" style={{ color: theme.tokens.inputHint }}>
+          {remittanceDate(record.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>{`${money(record.sendAmount)} ${record.sendCurrency}`}</Text>
+        <View style={[styles.chip, { backgroundColor: `${look.color}1F` }]}>
+          <Text variant="labelSmall" style={{ color: look.color }}>
+            {record.statusLabel}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  centerText: { textAlign: 'center' },
+  list: { padding: 16, gap: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12, gap: 12 },
+  iconCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  semi: { fontWeight: '600' },
+  right: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontWeight: '700' },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+});

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Icon, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import clipboard from '@/platform/clipboard';
@@ -17,13 +18,6 @@ import { afterConnectPath, friendlyStorageError } from './parts/connect-wallet-r
 import { useMounted } from './parts/connect-wallet-use-mounted';
 
 const FAILURE_BAR_MS = 8000;
-const PLAIN_BAR_MS = 4000;
-
-interface Bar {
-  text: string;
-  duration: number;
-  key: number;
-}
 
 /** "/wallet/connect": a signed-in user without a wallet on the device creates or imports one. */
 export function ConnectWalletScreen() {
@@ -40,9 +34,7 @@ export function ConnectWalletScreen() {
   const [keyText, setKeyText] = useState('');
   const [dialogPhrase, setDialogPhrase] = useState<string | undefined>(undefined);
   const closeDialog = useRef<(() => void) | undefined>(undefined);
-  const [bar, setBar] = useState<Bar | undefined>(undefined);
-
-  const show = (text: string, duration = PLAIN_BAR_MS) => setBar((b) => ({ text, duration, key: (b?.key ?? 0) + 1 }));
+  const { show, bar } = useMessageBar();
 
   const _friendlyStorageError = (e: unknown): string => friendlyStorageError(e, t('invalid_recovery_phrase'));
 
@@ -73,7 +65,7 @@ export function ConnectWalletScreen() {
       await action();
     } catch (e) {
       logger.warn(`[ConnectWallet] ${errorText(e)}`);
-      if (mounted.current) show(_friendlyStorageError(e), FAILURE_BAR_MS);
+      if (mounted.current) show(_friendlyStorageError(e), 'plain', FAILURE_BAR_MS);
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -237,17 +229,7 @@ export function ConnectWalletScreen() {
         {tab === 0 ? createTab : importTab}
       </ScrollView>
       <PhraseDialog phrase={dialogPhrase} t={t} onCopy={() => void _copyPhrase()} onSaved={() => closeDialog.current?.()} />
-      {bar ? (
-        <Snackbar
-          key={bar.key}
-          visible
-          duration={bar.duration}
-          onDismiss={() => setBar((b) => (b?.key === bar.key ? undefined : b))}
-          testID="message-bar"
-        >
-          {bar.text}
-        </Snackbar>
-      ) : null}
+      {bar}
     </View>
   );
 }
