@@ -1,6 +1,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { config } from '@/core/constants/config';
+import { fromBase64, toBase64 } from '@/core/utils/base64';
 import { Exception, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import googleDriveAuth, { type GoogleDriveAuthAdapter } from '@/platform/google-drive-auth';
@@ -9,7 +10,7 @@ import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 import preferences from '@/platform/preferences';
 import type { PreferencesAdapter } from '@/platform/preferences';
 
-import { aesCbcDecrypt, aesCbcEncrypt, fromBase64, toBase64 } from './wallet-cloud-backup';
+import { aesCbcDecrypt, aesCbcEncrypt } from './wallet-cloud-backup';
 import { deriveWallet, normalizeMnemonic } from './wallet-keys';
 import { WalletService } from './wallet-service';
 

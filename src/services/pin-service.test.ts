@@ -2,7 +2,9 @@ import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 import { failNextWrites, failReads, resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 import { failReads as failPreferenceReads, preferencesSnapshot, resetPreferencesFake, seedPreferences } from '@/platform/preferences.fake';
 
-import { PinService, base64 } from './pin-service';
+import { toBase64 as base64 } from '@/core/utils/base64';
+
+import { PinService } from './pin-service';
 import { WalletService } from './wallet-service';
 
 const FIXED_SALT = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8='; // bytes 0..31

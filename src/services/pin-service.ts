@@ -1,5 +1,6 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { toBase64 } from '@/core/utils/base64';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import kdf from '@/platform/pbkdf2';
@@ -17,24 +18,6 @@ export const PIN_ENABLED_PREF = 'pin_enabled';
 const SALT_BYTES = 32;
 // SHA-256 over "salt:PIN" this many times, then once more: the stored hashes were made so.
 const HASH_ROUNDS = 10_000;
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with padding; written out because not every JavaScript engine has btoa. */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += B64[(n >> 18) & 63];
-    out += B64[(n >> 12) & 63];
-    out += b === undefined ? '=' : B64[(n >> 6) & 63];
-    out += c === undefined ? '=' : B64[n & 63];
-  }
-  return out;
-}
 
 /**
  * The optional six-digit app PIN, kept as a salted, iterated SHA-256 hash. It does not
@@ -62,7 +45,7 @@ export class PinService {
 
   /** 32 random bytes as standard Base64 with padding (44 characters). */
   _generateSalt(): string {
-    return base64(this._kdf.randomBytes(SALT_BYTES));
+    return toBase64(this._kdf.randomBytes(SALT_BYTES));
   }
 
   /** SHA-256, 10,001 times in all, over the UTF-8 bytes of salt text + ":" + PIN; lower-case hex. */

@@ -10,7 +10,9 @@ import { resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 
 import { adminUpdateDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
 import { AuthService } from './auth-service';
-import { BACKUP_DOC, COPY_ITERATIONS, fromBase64, LEGACY_FIELD, PRIVATE, toBase64, USERS, WalletCloudBackup } from './wallet-cloud-backup';
+import { fromBase64, toBase64 } from '@/core/utils/base64';
+
+import { BACKUP_DOC, COPY_ITERATIONS, LEGACY_FIELD, PRIVATE, USERS, WalletCloudBackup } from './wallet-cloud-backup';
 import { WALLET_ADDRESS, WALLET_MNEMONIC, WalletService } from './wallet-service';
 
 const HARDHAT_PHRASE = 'test test test test test test test test test test test junk';
