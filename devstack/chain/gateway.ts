@@ -2,14 +2,12 @@
  * the stack's own tools. "/s/<scenario>/rpc/1" … "/rpc/8" are the app's eight
  * JSON-RPC endpoints: the same chain behind each, but every request is logged
  * and a test can script any endpoint to fail, hang or answer oddly. */
-import http from 'node:http';
+import type http from 'node:http';
 
-import { HOST } from '../ports';
-import { applyBehaviour, cors, handleControl, readBody, ScenarioBook, sendJson, trackSockets } from '../stubs/scripting';
+import { applyBehaviour, readBody, ScenarioBook, scriptedServer, sendJson } from '../stubs/scripting';
 import { ESCROW_ADDRESS } from './addresses';
 import { deployAll, type Rpc } from './deploy';
 import { loadChain, setMining, type Mining } from './node';
-import { leaveIdleToClient } from '../net-util';
 
 export const ENDPOINT_COUNT = 8;
 
@@ -57,25 +55,10 @@ export async function startChainGateway(port: number, mining: Mining): Promise<C
   if ((await rpc('eth_getCode', [ESCROW_ADDRESS, 'latest'])) === '0x') await deployAll(rpc);
   await setMining(rpc, mining);
 
-  const book = new ScenarioBook();
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
-    });
-  });
-  leaveIdleToClient(server);
-  const dropSockets = trackSockets(server);
+  const stand = scriptedServer(handle);
+  const book = stand.book;
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (req.method === 'OPTIONS') {
-      cors(res);
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const parts = (req.url ?? '/').split('?')[0]!.split('/').filter(Boolean);
-    if (await handleControl(book, req, res, parts)) return;
-
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, parts: string[]): Promise<void> {
     let scenario: string | undefined;
     let endpoint = 0;
     if (parts.length === 1 && parts[0] === 'rpc') {
@@ -127,17 +110,12 @@ export async function startChainGateway(port: number, mining: Mining): Promise<C
     sendJson(res, 200, Array.isArray(body) ? answers : answers[0]);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolve());
-  });
   return {
-    url: `http://${HOST}:${port}`,
+    url: await stand.listen(port),
     book,
     rpc,
     close: async () => {
-      dropSockets();
-      await new Promise<void>((r) => server.close(() => r()));
+      await stand.close();
       // Interval mining keeps the process alive; stop it so the process can end.
       await setMining(rpc, 'off');
     },

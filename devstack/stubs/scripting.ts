@@ -3,7 +3,10 @@
  * segment after "/s/" of every stand-in URL. Each Jest file's settings carry
  * its own scenario (its Firestore project id), so files running side by side
  * never see each other's scripts or requests. */
-import type http from 'node:http';
+import http from 'node:http';
+
+import { leaveIdleToClient } from '../net-util';
+import { HOST } from '../ports';
 
 export type Behaviour =
   /** Answer normally. */
@@ -193,5 +196,53 @@ export function trackSockets(server: http.Server): () => void {
   });
   return () => {
     for (const s of sockets) s.destroy();
+  };
+}
+
+/** A stand-in's own requests, after the pre-flights and the control paths. */
+export type ScriptedRoute = (req: http.IncomingMessage, res: http.ServerResponse, parts: string[], url: URL) => Promise<void>;
+
+export interface ScriptedServer {
+  book: ScenarioBook;
+  /** Listens on 127.0.0.1 and answers the server's address. */
+  listen(port: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTP stand-in with CORS pre-flights, the scenario control paths ("/__script/…",
+ * "/__log/…") and a 500 for anything `route` throws; `route` gets the path split into parts.
+ */
+export function scriptedServer(route: ScriptedRoute): ScriptedServer {
+  const book = new ScenarioBook();
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      if (req.method === 'OPTIONS') {
+        cors(res);
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const url = new URL(req.url ?? '/', `http://${HOST}`);
+      const parts = url.pathname.split('/').filter(Boolean);
+      if (await handleControl(book, req, res, parts)) return;
+      await route(req, res, parts, url);
+    })().catch((e: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
+    });
+  });
+  leaveIdleToClient(server);
+  const dropSockets = trackSockets(server);
+  return {
+    book,
+    listen: (port) =>
+      new Promise<string>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, HOST, () => resolve(`http://${HOST}:${port}`));
+      }),
+    close: async () => {
+      dropSockets();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
   };
 }

@@ -3,14 +3,12 @@
  * the three spot-price services and the exchange-rate service. Every URL
  * starts with "/s/<scenario>/"; see scripting.ts for what a test can make
  * each of them do. */
-import http from 'node:http';
+import type http from 'node:http';
 
 import type { Rpc } from '../chain/deploy';
 import { POL_PRICE_USD } from '../chain/addresses';
-import { HOST } from '../ports';
 import { explorerAnswer } from './explorer';
-import { applyBehaviour, cors, handleControl, ScenarioBook, sendJson, trackSockets } from './scripting';
-import { leaveIdleToClient } from '../net-util';
+import { applyBehaviour, cors, ScenarioBook, scriptedServer, sendJson } from './scripting';
 
 /** Units of each currency one US dollar buys, in the public service's answer. */
 export const USD_RATES: Record<string, number> = {
@@ -74,25 +72,10 @@ export interface StubServer {
 }
 
 export async function startStubServer(port: number, rpc: Rpc): Promise<StubServer> {
-  const book = new ScenarioBook();
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
-    });
-  });
-  leaveIdleToClient(server);
-  const dropSockets = trackSockets(server);
+  const stand = scriptedServer(handle);
+  const book = stand.book;
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (req.method === 'OPTIONS') {
-      cors(res);
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
-    const parts = url.pathname.split('/').filter(Boolean);
-    if (await handleControl(book, req, res, parts)) return;
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, parts: string[], url: URL): Promise<void> {
     const [s, scenario, service, ...rest] = parts;
     if (s !== 's' || !scenario || !service) {
       sendJson(res, 404, { error: 'not found' });
@@ -137,16 +120,5 @@ export async function startStubServer(port: number, rpc: Rpc): Promise<StubServe
     }
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolve());
-  });
-  return {
-    url: `http://${HOST}:${port}`,
-    book,
-    close: async () => {
-      dropSockets();
-      await new Promise<void>((r) => server.close(() => r()));
-    },
-  };
+  return { url: await stand.listen(port), book, close: stand.close };
 }

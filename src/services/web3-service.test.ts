@@ -4,7 +4,6 @@
 import { decodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
 
 import {
-  chainRpc,
   newWallet,
   resetScenario,
   requestLog,
@@ -173,7 +172,9 @@ describe('token transfers', () => {
   });
 
   it('answers the node gas price as is', async () => {
-    expect(await svc.getGasPrice()).toBe(BigInt((await chainRpc('eth_gasPrice')) as string));
+    // A node's answer, not the shared chain's live price: other files' blocks move that at any moment.
+    await script(scenario, { rpc1: { behaviour: { mode: 'rpcResult', result: '0x2540be401' }, match: ['eth_gasPrice'] } });
+    expect(await svc.getGasPrice()).toBe(10_000_000_001n);
     await script(scenario, { rpc1: { behaviour: { mode: 'fail', status: 503 } } });
     await expect(svc.getGasPrice()).rejects.toThrow('Failed to get gas price: Exception: HTTP request failed (status 503)');
   });
