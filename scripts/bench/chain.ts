@@ -7,34 +7,20 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { ESCROW_ADDRESS } from '../../devstack/chain/addresses';
 import { DEMO_ADDRESS } from '../../devstack/chain/demo-wallet';
 import { fundFromDeployer } from '../../devstack/chain/deploy';
-import { startChainGateway } from '../../devstack/chain/gateway';
-import { HOST, PORTS } from '../../devstack/ports';
-import { startStubServer } from '../../devstack/stubs/server';
 import { overrideConfig } from '../../src/core/constants/config';
-import { setConsoleLogging } from '../../src/core/utils/logger';
 import { Web3Service } from '../../src/services/web3-service';
 import type { BenchRow } from '../bench';
+import { withBenchChain } from '../bench-chain';
+import { median } from '../bench-support';
 
 const SCENARIO = 'bench';
 const BLOCK_MS = 2000;
 const SENDS = 5;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-
 export async function bench(): Promise<BenchRow[]> {
-  const chainPort = PORTS.chain + 20;
-  const stubPort = PORTS.chainStubs + 20;
-  const gateway = await startChainGateway(chainPort, 'polygon');
-  const stubs = await startStubServer(stubPort, gateway.rpc);
-  // The client's own log lines would break up the table.
-  setConsoleLogging(false);
-  try {
-    const base = `http://${HOST}:${stubPort}/s/${SCENARIO}`;
+  return withBenchChain(20, SCENARIO, async ({ gateway, stubs, base, rpcUrls }) => {
     overrideConfig({
-      rpcUrls: Array.from({ length: 8 }, (_, i) => `http://${HOST}:${chainPort}/s/${SCENARIO}/rpc/${i + 1}`),
+      rpcUrls,
       explorerApiUrl: `${base}/explorer/api`,
       explorerApiKey: '',
       escrowContractAddress: ESCROW_ADDRESS,
@@ -93,9 +79,5 @@ export async function bench(): Promise<BenchRow[]> {
         note: `goal ≤ ${2 * BLOCK_MS + 1000} ms; max ${Math.max(...times)} ms`,
       },
     ];
-  } finally {
-    setConsoleLogging(true);
-    await stubs.close();
-    await gateway.close();
-  }
+  });
 }

@@ -7,13 +7,13 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { WalletCloudBackup } from '../../src/services/wallet-cloud-backup';
 import type { BenchRow } from '../bench';
+import { median } from '../bench-support';
 
 const RUNS = 9;
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const UID = 'Qm3xZ1cS9bV0pLk2dR7tW4yN8aE5';
 const ITERATIONS = 100_000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   await run(); // warm-up

@@ -1,10 +1,10 @@
 import { deriveWallet, isValidMnemonic, newMnemonic, normalizeMnemonic } from '../../src/services/wallet-keys';
 import type { BenchRow } from '../bench';
+import { median } from '../bench-support';
 
 const RUNS = 21;
 const RESTORE_PHRASE = '  Legal winner thank year wave sausage worth useful legal winner thank YELLOW ';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   await run(); // warm-up: the first run pays for loading and compiling the code

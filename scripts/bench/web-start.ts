@@ -10,6 +10,7 @@ import { stackAppEnv } from '../../devstack/stack-env';
 import { exportWeb } from '../../devstack/web-build';
 import { serveStatic } from '../../devstack/web-server';
 import type { BenchRow } from '../bench';
+import { median } from '../bench-support';
 
 function jsFiles(dir: string): string[] {
   const out: string[] = [];
@@ -20,11 +21,6 @@ function jsFiles(dir: string): string[] {
   }
   return out;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
 
 /** The web export's JavaScript size and the time to the first rendered screen. */
 export async function bench(): Promise<BenchRow[]> {

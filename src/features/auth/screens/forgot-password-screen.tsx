@@ -15,13 +15,13 @@ import { AuthField } from './parts/auth-field';
 import { resetEmailRule } from './parts/form-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { SubmitButton } from './parts/submit-button';
-import { useOpenFlag } from './parts/use-open-flag';
+import { useMounted } from '@/core/ui/use-mounted';
 
 /** The page at "/forgot-password": asks for the reset e-mail, then says it went out. */
 export function ForgotPasswordScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const open = useOpenFlag();
+  const open = useMounted();
   const { show, bar } = useMessageBar();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);

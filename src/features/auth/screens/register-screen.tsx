@@ -23,7 +23,7 @@ import {
 } from './parts/form-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { SubmitButton } from './parts/submit-button';
-import { useOpenFlag } from './parts/use-open-flag';
+import { useMounted } from '@/core/ui/use-mounted';
 
 type Field = 'name' | 'email' | 'phone' | 'password' | 'confirm' | 'referral';
 
@@ -32,7 +32,7 @@ export function RegisterScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const params = useLocalSearchParams<{ ref?: string | string[] }>();
-  const open = useOpenFlag();
+  const open = useMounted();
   const { show, bar } = useMessageBar();
 
   const [values, setValues] = useState<Record<Field, string>>({

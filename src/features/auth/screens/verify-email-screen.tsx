@@ -14,7 +14,7 @@ import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
 
 import { useMessageBar } from '@/core/ui/message-bar';
-import { useOpenFlag } from './parts/use-open-flag';
+import { useMounted } from '@/core/ui/use-mounted';
 
 const STEPS = ['verify_step1', 'verify_step2', 'verify_step3', 'verify_step4'] as const;
 
@@ -29,7 +29,7 @@ export function VerifyEmailScreen() {
   // stored sign-in has been restored.
   useObservable(AuthProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const open = useOpenFlag();
+  const open = useMounted();
   const { show, bar } = useMessageBar();
   const [resending, setResending] = useState(false);
   const [checking, setChecking] = useState(false);

@@ -17,7 +17,7 @@ import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { OutcomeDialogs } from '../parts/result-dialogs';
-import { useMounted } from '../parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 
 const QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000, 50000];
 const RWANDA = kPawaPayCountries[0] as PawaPayCountry;

@@ -16,7 +16,7 @@ import { useObservable } from '@/providers/use-observable';
 import { parseDecimalAmount } from '../parts/amount-rules';
 import { ChoiceMenu } from '../parts/choice-menu';
 import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
-import { useMounted } from '../parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 
 const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: `${c.flag} ${c.currency} — ${c.name}`, value: c }));
 const MIN_LINK_AMOUNT = 100;

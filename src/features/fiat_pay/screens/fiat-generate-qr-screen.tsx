@@ -16,7 +16,7 @@ import { FiatBalanceService } from '@/services/fiat-balance-service';
 import { MAX_MOMO_AMOUNT, parseWholeAmount } from '../parts/amount-rules';
 import { ChoiceMenu } from '../parts/choice-menu';
 import { useMessageBar } from '@/core/ui/message-bar';
-import { useMounted } from '../parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 
 const QUICK_AMOUNTS = [500, 1000, 2000, 5000, 10000, 20000];
 const CURRENCY_CHOICES = kPawaPayCurrencies.map((c) => ({ label: c, value: c }));

@@ -16,7 +16,7 @@ import { balanceOf, FiatBalanceService, type BalanceMap } from '@/services/fiat-
 
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 import { ErrorDialog } from '../parts/result-dialogs';
-import { useMounted } from '../parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 
 /** A payee id from a scanned text becomes a document path: only a plain account id may. */
 const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,128}$/;

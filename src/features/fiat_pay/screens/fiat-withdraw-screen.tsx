@@ -23,7 +23,7 @@ import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { OutcomeDialogs } from '../parts/result-dialogs';
-import { useMounted } from '../parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 import { feePreview, quickChips, withdrawalPercent } from '../parts/withdraw-rules';
 
 const RWANDA = kPawaPayCountries[0] as PawaPayCountry;

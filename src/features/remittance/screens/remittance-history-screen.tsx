@@ -7,7 +7,7 @@ import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-pa
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { useMounted } from '@/features/fiat_pay/parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 import { auth, db } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';

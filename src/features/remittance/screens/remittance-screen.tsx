@@ -8,7 +8,7 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { useMounted } from '@/features/fiat_pay/parts/use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 import { auth } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';

@@ -15,7 +15,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import { PhraseDialog, WARNING_ORANGE } from './parts/connect-wallet-phrase-dialog';
 import { afterConnectPath, friendlyStorageError } from './parts/connect-wallet-rules';
-import { useMounted } from './parts/connect-wallet-use-mounted';
+import { useMounted } from '@/core/ui/use-mounted';
 
 const FAILURE_BAR_MS = 8000;
 

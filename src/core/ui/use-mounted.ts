@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * Whether the page is still shown. A deposit or payout poll outlives its page, so every step
- * after an await asks this before it touches state or opens a dialog.
+ * Whether the page is still shown. A poll, a chain confirmation or a key derivation can
+ * outlive its page, so every step after an await asks this before it touches state or
+ * opens a dialog.
  */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);

@@ -1,0 +1,54 @@
+/* Helpers of the wallet journeys. The web build keeps secure entries in memory only, so a
+ * wallet is imported on the "device" through the connect-wallet page of the running app, and
+ * the journey then moves between pages without reloading (a reload would forget it). */
+import type { Page } from 'playwright-core';
+
+import { standIn } from '../../devstack/functions/control-client';
+
+/**
+ * Imports `phrase` on "/wallet/connect", as a user would, and waits until the page has moved on
+ * (the import also links the address to the signed-in profile).
+ */
+export async function putWalletOnDevice(page: Page, phrase: string): Promise<void> {
+  await goInApp(page, '/wallet/connect');
+  await page.getByRole('tab', { name: 'Import' }).click();
+  await page.getByLabel('Recovery Phrase (12 words)', { exact: true }).fill(phrase);
+  await page.getByRole('button', { name: 'Import Wallet', exact: true }).click();
+  await page.waitForURL((u) => u.pathname !== '/wallet/connect', { timeout: 30_000 });
+}
+
+/** Opens a path inside the running app, as a link would, without reloading the page. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((u) => u.pathname === path, { timeout: 20_000 });
+}
+
+/** The newest one-time code e-mailed in the project since `after` (ms). */
+export async function codeFromOutbox(projectId: string, after: number, timeoutMs = 20_000): Promise<string> {
+  const backend = standIn(projectId);
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    for (const mail of await backend.outbox()) {
+      const created = typeof mail.createdAt === 'number' ? mail.createdAt : Date.parse(String(mail.createdAt ?? ''));
+      const code = /letter-spacing:6px">(\d{6})</.exec(mail.html ?? '')?.[1];
+      if (code && (!Number.isFinite(created) || created >= after - 2_000)) return code;
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error('no one-time code arrived');
+}
+
+export class WalletPages {
+  constructor(private readonly page: Page) {}
+
+  async tap(name: string | RegExp): Promise<void> {
+    await this.page.getByRole('button', { name, exact: typeof name === 'string' }).last().click();
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.page.getByLabel(label, { exact: true }).fill(text);
+  }
+}

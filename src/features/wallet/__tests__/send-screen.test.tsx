@@ -1,0 +1,393 @@
+/* The send page on the local stack: a wallet on the device (the secure-store fake), a signed-in
+ * user, the real chain, the real one-time-code stand-in. Every transfer is read back from the
+ * chain and every record from the emulator. */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { decodeEventLog, parseAbi, type Hex } from 'viem';
+
+import { config, overrideConfig } from '@/core/constants/config';
+import { USDT_ADDRESS } from '@/core/constants/web3-config';
+import { biometricReasons, setBiometricsAvailable } from '@/platform/biometrics.fake';
+import { clipboardCopies } from '@/platform/clipboard.fake';
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
+
+import { auth, db } from '@/platform/firebase';
+import * as records from '@/services/transaction-records';
+import { WalletService } from '@/services/wallet-service';
+import { Web3Service } from '@/services/web3-service';
+
+import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
+import { standIn } from '../../../../devstack/functions/control-client';
+import { queryDocs } from '../../../../devstack/functions/testing';
+import { testProjectId } from '../../../../test/emulator-admin';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../fiat_pay/testing/screen-harness';
+import { EMAIL_QUEUE } from '../parts/send-flow';
+
+const scenario = testProjectId();
+const backend = standIn();
+const LONG = { timeout: 25_000 };
+const ERC20 = parseAbi(['event Transfer(address indexed from, address indexed to, uint256 value)']);
+
+let uid: string;
+let wallet: TestWallet;
+let recipient: TestWallet;
+
+beforeAll(async () => {
+  uid = await signedInUser('send');
+});
+beforeEach(async () => {
+  resetDevice();
+  await resetScenario(scenario);
+  Web3Service._resetForTests();
+  Web3Service.instance._useTiming({ confirmationPollMs: 200 });
+  recipient = await newWallet();
+});
+afterEach(() => backend.reset());
+afterAll(signOutAll);
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function openWith(funds: { pol?: number; usdt?: number; usdcBridged?: number; usdcNative?: number }) {
+  wallet = await newWallet(funds);
+  await WalletService.instance.importFromPrivateKey(wallet.privateKey);
+  openAt('/wallet/send');
+  await screen.findByTestId('send-button', {}, LONG);
+}
+
+function fill(address: string, amount: string) {
+  fireEvent.changeText(screen.getByLabelText('Recipient Address'), address);
+  fireEvent.changeText(screen.getByLabelText('Amount'), amount);
+}
+
+/** The token transfers a transaction made: [to, raw amount]. */
+async function transfersOf(hash: string): Promise<[string, bigint][]> {
+  const receipt = (await chainRpc('eth_getTransactionReceipt', [hash])) as { logs: { topics: Hex[]; data: Hex }[] };
+  return receipt.logs.map((l) => {
+    const ev = decodeEventLog({ abi: ERC20, topics: l.topics as [Hex, ...Hex[]], data: l.data });
+    return [ev.args.to.toLowerCase(), ev.args.value];
+  });
+}
+
+async function sends(): Promise<Record<string, unknown>[]> {
+  return queryDocs('user_transactions', 'uid', uid);
+}
+
+describe('a send that goes through', () => {
+  it('sends 100 USDT at 1 %: 1 to the fee recipient, then 99 to the recipient, confirmed, recorded and mailed', async () => {
+    await openWith({ pol: 1, usdt: 100 });
+    const before = (await sends()).length;
+    expect(screen.getByTestId('send-balance')).toHaveTextContent('100.0000 USDT');
+    fill(recipient.address, '100');
+    press('Send');
+    expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    expect(biometricReasons()).toEqual(['Verify your identity to send USDT']);
+    expect(screen.getByTestId('confirm-fee')).toHaveTextContent('1.000000 USDT');
+    expect(screen.getByTestId('confirm-net')).toHaveTextContent('99.000000 USDT');
+    expect(screen.getByText('100.0 USDT')).toBeTruthy();
+    expect(screen.getByText(`${recipient.address.slice(0, 6)}...${recipient.address.slice(-4)}`)).toBeTruthy();
+    press('Confirm & Send');
+    expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+
+    expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(99_000_000n);
+    expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(0n);
+    const feeRecipient = await Web3Service.instance.getFeeRecipientAddress();
+    const fees = await waitFor(async () => {
+      const list = await queryDocs('platform_fees', 'fromUid', uid);
+      expect(list.length).toBeGreaterThan(0);
+      return list;
+    }, LONG);
+    const fee = fees.find((f) => typeof f.feeTxHash === 'string' && f.feeTxHash !== '' && f.amount === 100);
+    expect(fee).toMatchObject({ type: 'send', token: 'USDT', amount: 100, feeAmount: 1 });
+    expect(await transfersOf(fee?.feeTxHash as string)).toEqual([[feeRecipient, 1_000_000n]]);
+    expect(await transfersOf(fee?.mainTxHash as string)).toEqual([[recipient.address, 99_000_000n]]);
+    // The fee went first: its nonce is the one before the main transfer's.
+    const nonce = async (h: unknown) => Number(((await chainRpc('eth_getTransactionByHash', [h])) as { nonce: Hex }).nonce);
+    expect(await nonce(fee?.mainTxHash)).toBe((await nonce(fee?.feeTxHash)) + 1);
+
+    const record = await waitFor(async () => {
+      const list = await sends();
+      expect(list.length).toBe(before + 1);
+      return list.find((r) => r.txHash === fee?.mainTxHash);
+    }, LONG);
+    expect(record).toMatchObject({ type: 'send', status: 'success', token: 'USDT', amount: 100, toAddress: recipient.address });
+    const email = auth().currentUser?.email ?? '';
+    const mail = await waitFor(async () => {
+      const m = (await backend.outbox(email)).find((x) => x.subject === 'Kelvora: Crypto Sent Successfully');
+      expect(m).toBeTruthy();
+      return m;
+    }, LONG);
+    expect(mail?.html).toContain(`<b>100.0 USDT</b>`);
+    expect(mail?.html).toContain(fee?.mainTxHash as string);
+
+    press('Copy transaction hash');
+    expect(await screen.findByText('TX hash copied!')).toBeTruthy();
+    expect(clipboardCopies()).toEqual([fee?.mainTxHash]);
+  });
+
+  it('sends native POL less the fee and keeps the gas of both transfers in the wallet', async () => {
+    await openWith({ pol: 2 });
+    press('MATIC');
+    fireEvent.press(screen.getByText(/^Max: /));
+    const typed = screen.getByLabelText('Amount').props.value as string;
+    expect(Number(typed)).toBeLessThan(2);
+    expect(Number(typed)).toBeGreaterThan(1.9);
+    fireEvent.changeText(screen.getByLabelText('Recipient Address'), recipient.address);
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    press('Confirm & Send');
+    expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+    const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
+    expect(Number(got) / 1e18).toBeCloseTo(Number(typed) * 0.99, 9);
+    const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
+    expect(left).toBeGreaterThan(0n);
+  });
+});
+
+describe('checks before anything is signed', () => {
+  it('shows the field messages, and the amount bound is the balance itself', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    press('Send');
+    expect(screen.getByText('Please enter recipient address')).toBeTruthy();
+    expect(screen.getByText('Please enter amount')).toBeTruthy();
+    const bad = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
+    fill(bad, '5.000001');
+    press('Send');
+    expect(screen.getByText('Invalid Ethereum address')).toBeTruthy();
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+    fill(bad.toLowerCase(), '5');
+    press('Send');
+    expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Confirm Transaction')).toBeNull());
+    expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(5_000_000n);
+  });
+
+  it.each([
+    [0.0099, true],
+    [0.01, false],
+  ])('a native balance of %p opens the gas dialog: %p', async (pol, blocked) => {
+    await openWith({ pol, usdt: 5 });
+    fill(recipient.address, '5');
+    press('Send');
+    if (blocked) {
+      expect(await screen.findByText('Insufficient POL', {}, LONG)).toBeTruthy();
+      expect(screen.getByText('Your balance: 0.0099 POL (Polygon)')).toBeTruthy();
+      expect(screen.getByText('Platform fee (1%)')).toBeTruthy();
+      press('Cancel');
+      await waitFor(() => expect(screen.queryByText('Insufficient POL')).toBeNull());
+      expect(screen.queryByText('Confirm Transaction')).toBeNull();
+    } else {
+      expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    }
+  });
+
+  it('bounds a USDC send by the bridged balance it spends, though the card shows both contracts', async () => {
+    await openWith({ pol: 1, usdcBridged: 2, usdcNative: 3 });
+    press('USDC');
+    expect(screen.getByTestId('send-balance')).toHaveTextContent('5.0000 USDC');
+    expect(screen.getByTestId('send-spendable')).toHaveTextContent('Sendable from this page: 2.0000 USDC (bridged)');
+    fill(recipient.address, '3');
+    press('Send');
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+    fireEvent.press(screen.getByText('Max: 2.0000 USDC'));
+    expect(screen.getByLabelText('Amount').props.value).toBe('2.000000');
+  });
+
+  it('one tap, one send: a second tap while the first is asking starts nothing', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '1');
+    press('Send');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    expect(biometricReasons()).toHaveLength(1);
+    expect(screen.getByTestId('send-button')).toBeDisabled();
+  });
+});
+
+describe('failures', () => {
+  it('a missing key fails the send with "Exception: Wallet not found", recorded without a hash', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '2');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    await WalletService.instance.deleteWallet();
+    press('Confirm & Send');
+    expect(await screen.findByText('Transaction failed: Exception: Wallet not found', {}, LONG)).toBeTruthy();
+    const rec = await waitFor(async () => {
+      const r = (await sends()).find((x) => x.error === 'Exception: Wallet not found' && x.amount === 2);
+      expect(r).toBeTruthy();
+      return r;
+    }, LONG);
+    expect(rec).toMatchObject({ status: 'failed', toAddress: recipient.address });
+    expect(rec).not.toHaveProperty('txHash');
+    expect(screen.getByTestId('send-button')).not.toBeDisabled();
+  });
+
+  it('a fee transfer the node refuses sends nothing else', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcError', message: 'nonce too low' }, match: ['eth_sendRawTransaction'], times: 1 } });
+    fill(recipient.address, '3');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    press('Confirm & Send');
+    expect(await screen.findByText(/^Transaction failed: Web3Exception: Failed to transfer USDT: /, {}, LONG)).toBeTruthy();
+    expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(0n);
+    expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(5_000_000n);
+  });
+
+  it('a main transfer that reverts after the fee went out is a failure that keeps both hashes', async () => {
+    await openWith({ pol: 1, usdt: 100 });
+    fill(recipient.address, '100');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    // Meanwhile 99 USDT leave the wallet: the fee still goes through, the 99 for the recipient cannot.
+    const away = await newWallet();
+    const moved = await Web3Service.instance.transferUSDT(wallet.privateKey, away.address, 99);
+    await Web3Service.instance.waitForTransactionConfirmation(moved);
+    press('Confirm & Send');
+    expect(await screen.findByText(/^Transaction failed: Web3Exception: .*reverted/, {}, LONG)).toBeTruthy();
+    const rec = await waitFor(async () => {
+      const r = (await sends()).find((x) => x.status === 'failed' && x.amount === 100 && typeof x.feeTxHash === 'string');
+      expect(r).toBeTruthy();
+      return r;
+    }, LONG);
+    const feeRecipient = await Web3Service.instance.getFeeRecipientAddress();
+    expect(await transfersOf(rec?.feeTxHash as string)).toEqual([[feeRecipient, 1_000_000n]]);
+    expect(String(rec?.error)).toMatch(/\(transaction 0x[0-9a-f]{64}\)$/);
+    expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(0n);
+  });
+});
+
+describe('without a fee recipient', () => {
+  let escrow: string;
+  beforeEach(() => {
+    escrow = config().escrowContractAddress;
+    overrideConfig({ escrowContractAddress: '' });
+  });
+  afterEach(() => overrideConfig({ escrowContractAddress: escrow }));
+
+  it('only the net amount leaves the wallet, and the fee record has an empty fee hash', async () => {
+    await openWith({ pol: 1, usdt: 10 });
+    fill(recipient.address, '10');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    press('Confirm & Send');
+    expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+    expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(9_900_000n);
+    expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(100_000n);
+    const fee = await waitFor(async () => {
+      const f = (await queryDocs('platform_fees', 'fromUid', uid)).find((x) => x.feeTxHash === '' && x.amount === 10);
+      expect(f).toBeTruthy();
+      return f;
+    }, LONG);
+    expect(fee?.feeAmount).toBeCloseTo(0.1, 12);
+  });
+
+  it('a confirmation that does not come in time is shown as pending with its hash, not as failed', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    Web3Service.instance._useTiming({ confirmationTimeoutMs: 1500, confirmationPollMs: 200 });
+    fill(recipient.address, '1');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: null }, match: ['eth_getTransactionReceipt'] } });
+    press('Confirm & Send');
+    expect(await screen.findByText('Transaction pending', {}, LONG)).toBeTruthy();
+    expect(screen.queryByText(/^Transaction failed/)).toBeNull();
+    expect(screen.getByTestId('tx-hash')).toHaveTextContent(/^0x[0-9a-f]{8}\.\.\.[0-9a-f]{8}$/);
+    const failed = (await sends()).filter((x) => x.status === 'failed' && x.amount === 1);
+    expect(failed).toEqual([]);
+    await script(scenario, { 'rpc*': null });
+  });
+});
+
+describe('the one-time code, when no biometric check is possible', () => {
+  beforeEach(async () => {
+    setBiometricsAvailable(false);
+    await backend.setTimings({ otp: { resendAfterMs: 0 } });
+  });
+
+  async function toCode() {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '1');
+    press('Send');
+    expect(await screen.findByText('Verify Your Email', {}, LONG)).toBeTruthy();
+  }
+  const typeCode = (code: string) => fireEvent.changeText(screen.getByLabelText('Verification code'), code);
+
+  it('a wrong code counts down the attempts; the e-mailed one opens the summary', async () => {
+    await toCode();
+    const email = auth().currentUser?.email ?? '';
+    expect(screen.getByTestId('otp-email')).toHaveTextContent(email);
+    expect(screen.getByTestId('otp-timer')).toHaveTextContent(/^Code expires in 0[45]:\d\d$/);
+    const code = (await backend.latestCode(email)) as string;
+    expect(code).toMatch(/^\d{6}$/);
+    typeCode(code.slice(0, 5));
+    press('Verify & Send');
+    expect(screen.queryByText(/Incorrect code/)).toBeNull();
+    typeCode(code === '000000' ? '111111' : '000000');
+    press('Verify & Send');
+    expect(await screen.findByText('Incorrect code. 4 attempts remaining.', {}, LONG)).toBeTruthy();
+    typeCode(code);
+    press('Verify & Send');
+    expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    expect(screen.queryByText('Verify Your Email')).toBeNull();
+  });
+
+  it('a 429 from the verifier disables verifying at once; a resend enables it again', async () => {
+    await toCode();
+    await backend.scriptFault({ fn: 'otpVerify', status: 429, body: { error: 'wrong_code' } });
+    typeCode('123456');
+    press('Verify & Send');
+    expect(await screen.findByText('Too many failed attempts. Request a new code.', {}, LONG)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verify & Send' })).toBeDisabled();
+    press('Resend Code');
+    // The attempts are forgotten at once; the field is cleared once the new code is on its way.
+    expect(screen.getByRole('button', { name: 'Verify & Send' })).not.toBeDisabled();
+    await waitFor(() => expect(screen.getByLabelText('Verification code').props.value).toBe(''), LONG);
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Verify Your Email')).toBeNull());
+    expect(screen.queryByText('Confirm Transaction')).toBeNull();
+  });
+
+  it('a generator failure stops the send with its reason', async () => {
+    await backend.scriptFault({ fn: 'otpGenerate', status: 500, body: { error: 'Mail service down' } });
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '1');
+    press('Send');
+    expect(await screen.findByText('Failed to send code: Mail service down', {}, LONG)).toBeTruthy();
+    expect(screen.queryByText('Verify Your Email')).toBeNull();
+    expect(screen.getByTestId('send-button')).not.toBeDisabled();
+  });
+});
+
+describe('records after the money moved', () => {
+  it('a fee record the store refuses does not turn a confirmed send into a failure', async () => {
+    const refused = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+    const spy = jest.spyOn(records, 'addFeeRecord').mockRejectedValueOnce(refused);
+    try {
+      await openWith({ pol: 1, usdt: 4 });
+      fill(recipient.address, '4');
+      press('Send');
+      await screen.findByText('Confirm Transaction', {}, LONG);
+      press('Confirm & Send');
+      expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+      expect(screen.queryByText(/^Transaction failed/)).toBeNull();
+      await waitFor(async () => {
+        expect((await sends()).some((r) => r.status === 'success' && r.amount === 4)).toBe(true);
+      }, LONG);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect((await sends()).some((r) => r.status === 'failed' && r.amount === 4)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('the e-mail outbox takes a send confirmation only to the sender\'s own address', async () => {
+    const mail = (to: string) =>
+      addDoc(collection(db(), EMAIL_QUEUE), { to, subject: 'Kelvora: Crypto Sent Successfully', html: '<p>x</p>', createdAt: serverTimestamp() });
+    await expect(mail(auth().currentUser?.email ?? '')).resolves.toBeTruthy();
+    await expect(mail('someone.else@example.com')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      addDoc(collection(db(), EMAIL_QUEUE), { to: auth().currentUser?.email ?? '', subject: 'Reset your password', html: '', createdAt: serverTimestamp() }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { userMessage } from '@/core/utils/errors';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
+
+import { OTP_MAX_ATTEMPTS, OTP_SECONDS, OtpSignInError, otpFailure, otpTimerText, verifyOtp } from './otp-client';
+import { useMounted } from '@/core/ui/use-mounted';
+
+export interface OtpDialogProps {
+  /** The address the code went to; empty when the account has none. */
+  email: string;
+  /** Asks the backend for a new code. */
+  onResend: () => Promise<void>;
+  /** Yes only after the verifier called the code valid. */
+  onClose: (verified: boolean) => void;
+}
+
+/**
+ * The one-time code of a send. Shown only while open, so every opening starts with 300 s and
+ * no failed attempts. A tap beside it does not close it.
+ */
+export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
+  const { t } = useObservable(LocaleProvider.instance);
+  const theme = useTheme<KelvoraTheme>();
+  const mounted = useMounted();
+  const { show, bar } = useMessageBar();
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [seconds, setSeconds] = useState(OTP_SECONDS);
+  const [failedAttempts, setFailedAttempts] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The count as of the last answer, read by a verification that started before it.
+  const attemptsRef = useRef(0);
+
+  const _showError = useCallback((text: string) => show(text, 'error'), [show]);
+
+  const _startTimer = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (!mounted.current) {
+        if (timer.current) clearInterval(timer.current);
+        return;
+      }
+      setSeconds((s) => {
+        if (s > 0) return s - 1;
+        if (timer.current) clearInterval(timer.current);
+        return s;
+      });
+    }, 1000);
+  }, [mounted]);
+
+  useEffect(() => {
+    _startTimer();
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, [_startTimer]);
+
+  const setAttempts = (n: number) => {
+    attemptsRef.current = n;
+    setFailedAttempts(n);
+  };
+
+  const _verify = async () => {
+    const typed = code.trim();
+    if (typed.length !== 6) return;
+    if (attemptsRef.current >= OTP_MAX_ATTEMPTS) {
+      _showError('Too many failed attempts. Request a new code.');
+      return;
+    }
+    setVerifying(true);
+    try {
+      const verdict = await verifyOtp(typed);
+      if (!mounted.current) return;
+      if (verdict.valid) {
+        onClose(true);
+        return;
+      }
+      const next = otpFailure(verdict.reason, attemptsRef.current + 1);
+      setAttempts(next.attempts);
+      _showError(next.message);
+    } catch (e) {
+      if (!mounted.current) return;
+      _showError(e instanceof OtpSignInError ? e.message : `Verification failed: ${userMessage(e)}`);
+    } finally {
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  const _resend = async () => {
+    setResending(true);
+    setSeconds(OTP_SECONDS);
+    setAttempts(0);
+    try {
+      await onResend();
+      if (!mounted.current) return;
+      setCode('');
+      _startTimer();
+    } catch (e) {
+      if (mounted.current) _showError(`Failed to send code: ${userMessage(e)}`);
+    } finally {
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  const urgent = seconds <= 60;
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton={false} testID="otp-dialog">
+        <Dialog.Title>{t('verify_your_email')}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Icon source="email-outline" size={40} color={theme.colors.primary} />
+          <Text variant="bodyMedium" style={styles.center}>
+            A 6-digit verification code was sent to
+          </Text>
+          <Text variant="bodyMedium" style={[styles.center, styles.bold]} testID="otp-email">
+            {email}
+          </Text>
+          <TextInput
+            mode="outlined"
+            value={code}
+            onChangeText={(s) => setCode(s.replace(/\D/g, '').slice(0, 6))}
+            placeholder="------"
+            keyboardType="number-pad"
+            maxLength={6}
+            autoFocus
+            accessibilityLabel="Verification code"
+            style={styles.code}
+            contentStyle={styles.codeText}
+          />
+          <Text variant="bodySmall" style={{ color: urgent ? theme.tokens.error : theme.colors.onSurfaceVariant }} testID="otp-timer">
+            {otpTimerText(seconds, t('code_expired'))}
+          </Text>
+          <Button
+            mode="text"
+            disabled={resending}
+            onPress={() => void _resend()}
+            icon={resending ? () => <ActivityIndicator size={14} /> : undefined}
+          >
+            {t('resend_code')}
+          </Button>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)}>{t('Cancel')}</Button>
+          <Button
+            mode="contained"
+            disabled={verifying || failedAttempts >= OTP_MAX_ATTEMPTS}
+            loading={verifying}
+            onPress={() => void _verify()}
+          >
+            {t('verify_and_send')}
+          </Button>
+        </Dialog.Actions>
+        {/* Inside the dialog: the modal hides whatever lies outside it from touch and from assistive tools. */}
+        <View style={styles.bar}>{bar}</View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', gap: 8 },
+  center: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  code: { alignSelf: 'stretch' },
+  bar: { minHeight: 0 },
+  codeText: { textAlign: 'center', fontSize: 26, letterSpacing: 10 },
+});

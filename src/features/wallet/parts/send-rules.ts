@@ -1,0 +1,130 @@
+/**
+ * The send page's rules, kept apart from the page so each can be checked alone: what the
+ * two fields accept, the fee split, the gas estimate and reserve, the number forms the
+ * dialogs show, and the confirmation e-mail.
+ */
+import { getAddress } from 'viem';
+
+import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
+
+/** The gas limit of one transfer, as the chain client signs it. */
+export const TRANSFER_GAS = 65_000n;
+/** The native balance below which no send is attempted. */
+export const MIN_GAS_BALANCE = 0.01;
+
+export const EMAIL_SUBJECT = 'Kelvora: Crypto Sent Successfully';
+
+export type AddressProblem = 'enter_recipient_address' | 'invalid_eth_address';
+
+/**
+ * Checks a typed recipient: "0x" (lower-case x) and 40 hexadecimal digits; all lower or all
+ * upper case passes as is, mixed case must be the EIP-55 checksum form exactly.
+ */
+export function checkRecipientAddress(typed: string): AddressProblem | null {
+  const text = typed.trim();
+  if (text === '') return 'enter_recipient_address';
+  if (!text.startsWith('0x') || text.length !== 42) return 'invalid_eth_address';
+  const digits = text.slice(2);
+  if (!/^[0-9a-fA-F]{40}$/.test(digits)) return 'invalid_eth_address';
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return null;
+  return getAddress(`0x${digits.toLowerCase()}`) === text ? null : 'invalid_eth_address';
+}
+
+/** What the amount field keeps of a typed text: digits, one point, at most six decimals. */
+export function filterAmountInput(text: string): string {
+  return /^\d*\.?\d{0,6}/.exec(text)?.[0] ?? '';
+}
+
+/** A decimal amount typed by hand; undefined when the text is not a plain number. */
+export function parseAmount(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The amount field's message, or null. `spendable` is what the chosen transfer can spend;
+ * `reserve` is the native token that must stay behind for gas (0 for the dollar tokens).
+ */
+export function checkAmount(typed: string, spendable: number, reserve = 0): string | null {
+  const text = typed.trim();
+  if (text === '') return 'Please enter amount';
+  const amount = parseAmount(text);
+  if (amount === undefined || amount <= 0) return 'Invalid amount';
+  if (amount + reserve > spendable) return 'Insufficient balance';
+  return null;
+}
+
+export interface FeeSplit {
+  fee: number;
+  net: number;
+}
+
+/** The platform fee comes out of the typed amount; it is not rounded before the transfers. */
+export function splitFee(amount: number, feeFraction: number): FeeSplit {
+  const fee = amount * feeFraction;
+  return { fee, net: amount - fee };
+}
+
+/** One transfer's gas in POL at the node's gas price; 0 when the price is unknown. */
+export function gasEstimate(gasPriceWei: bigint | undefined): number {
+  if (gasPriceWei === undefined) return 0;
+  return Number(gasPriceWei * TRANSFER_GAS) / 1e18;
+}
+
+/**
+ * The native token a send must leave in the wallet: the gas of each transfer it makes.
+ * Without a gas price, the minimum the gas check asks for stands in.
+ */
+export function gasReserve(gasPriceWei: bigint | undefined, transfers: number): number {
+  const one = gasEstimate(gasPriceWei);
+  return one > 0 ? one * transfers : MIN_GAS_BALANCE;
+}
+
+/** "Max": the whole spendable balance, less the gas reserve, cut (never rounded up) to 6 decimals. */
+export function maxAmount(spendable: number, reserve: number): string {
+  const left = spendable - reserve;
+  if (!(left > 0)) return (0).toFixed(6);
+  return (Math.floor(left * 1e6) / 1e6).toFixed(6);
+}
+
+/** The shortest decimal form with at least one decimal: 10 → "10.0", 0.5 → "0.5". */
+export function shortestDecimal(n: number): string {
+  const s = String(n);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/** First 6 characters, "..." and the last 4. */
+export function shortAddress(address: string): string {
+  return `${address.slice(0, 6)}...${address.slice(-4)}`;
+}
+
+/** First 10 characters, "..." and the last 8. */
+export function shortHash(hash: string): string {
+  return `${hash.slice(0, 10)}...${hash.slice(-8)}`;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text safe to place inside HTML, both between tags and inside a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+/**
+ * The body of the confirmation e-mail. Every value is escaped: the address is what the
+ * user typed, and a mail client renders whatever markup reaches it.
+ */
+export function sendEmailHtml(a: { amount: number; symbol: TokenSymbol | string; toAddress: string; txHash: string }): string {
+  return [
+    '<div style="font-family:Arial,sans-serif;max-width:600px;margin:auto;padding:24px;background:#f9f9f9;border-radius:12px">',
+    '<h2 style="color:#1a73e8">✅ Crypto Sent Successfully</h2>',
+    `<p>You have successfully sent <b>${escapeHtml(shortestDecimal(a.amount))} ${escapeHtml(a.symbol)}</b> to:</p>`,
+    `<div style="background:#ffffff;padding:12px;border-radius:8px;font-family:monospace;word-break:break-all">${escapeHtml(a.toAddress)}</div>`,
+    `<p><b>Transaction Hash:</b><br><span style="font-family:monospace;font-size:12px;word-break:break-all">${escapeHtml(a.txHash)}</span></p>`,
+    '<hr>',
+    '<p style="color:#888888;font-size:12px">This is an automated notification from Kelvora. Do not reply to this email.</p>',
+    '</div>',
+  ].join('');
+}
