@@ -28,3 +28,35 @@ require('@/core/utils/logger').setConsoleLogging(process.env.KELVORA_TEST_LOGS =
 // The SDK warns on every refused write; tests that expect refusals check them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/firestore').setLogLevel('error');
+
+// Now and then the Firestore emulator garbles a listen stream ("RESOURCE_EXHAUSTED: Received
+// message larger than max" with a nonsense length). The client treats that as a quota error and
+// waits a full minute before it reconnects, so the test waiting on that stream times out. Against
+// the emulator there is no quota to spare: reconnect at once (an intentional restart of the
+// network clears the client's back-off).
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { onLog } = require('firebase/app') as typeof import('firebase/app');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { disableNetwork, enableNetwork } = require('firebase/firestore') as typeof import('firebase/firestore');
+  let restarting = false;
+  onLog(
+    ({ message, type }) => {
+      if (restarting || type !== '@firebase/firestore' || !message.includes('Using maximum backoff delay')) return;
+      restarting = true;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { db } = require('@/platform/firebase') as typeof import('@/platform/firebase');
+      void Promise.resolve()
+        .then(async () => {
+          const store = db();
+          await disableNetwork(store);
+          await enableNetwork(store);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          restarting = false;
+        });
+    },
+    { level: 'error' },
+  );
+}
