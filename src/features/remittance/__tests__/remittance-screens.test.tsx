@@ -206,6 +206,22 @@ describe('sending', () => {
     expect(screen.queryByTestId('delivery-badge')).toBeNull();
   });
 
+  it('an answer for a number edited while it was looked up is dropped', async () => {
+    const phone = `233${uniquePhone().slice(3)}`;
+    await backend.scriptFault({ fn: 'checkRecipientPhone', delayMs: 1500 });
+    await toRecipientStep('10000');
+    type('Recipient phone number', phone);
+    press('Verify recipient');
+    type('Recipient phone number', `${phone}9`);
+    // The slow answer for the first number arrives meanwhile and must not badge the second.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 2500));
+    });
+    expect(screen.queryByTestId('delivery-badge')).toBeNull();
+    press('Verify recipient');
+    expect(await screen.findByText('Mobile money delivery', {}, LONG)).toBeTruthy();
+  });
+
   it('stale rates are fetched again before sending, and the send goes on with the new ones', async () => {
     const phone = `233${uniquePhone().slice(3)}`;
     await toRecipientStep('10000');
