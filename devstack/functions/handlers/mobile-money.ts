@@ -23,6 +23,17 @@ import type { MoneyOperation } from '../operator';
 
 const OPERATION_ID = /^[\w-]{1,64}$/;
 
+/** The fields every deposit and wallet payout request carries, checked. */
+function momoRequest(b: FnContext['body']) {
+  return {
+    phone: phone(b, 'phoneNumber'),
+    amount: amount(b),
+    currency: currency(b),
+    correspondent: correspondent(b),
+    description: text(b, 'description', { allowEmpty: true }),
+  };
+}
+
 const startAnswer = (op: MoneyOperation) => (op.status === 'REJECTED' ? 'REJECTED' : 'ACCEPTED');
 
 /** An operation of this caller: from this run's operator, else from the copy kept in the store. */
@@ -40,14 +51,7 @@ function statusAnswer(op: MoneyOperation, idKey: string): Record<string, unknown
 }
 
 const initWalletDeposit: FnHandler = async (ctx) => {
-  const b = ctx.body;
-  const input = {
-    phone: phone(b, 'phoneNumber'),
-    amount: amount(b),
-    currency: currency(b),
-    correspondent: correspondent(b),
-    description: text(b, 'description', { allowEmpty: true }),
-  };
+  const input = momoRequest(ctx.body);
   const id = newId();
   await ctx.db.runTransaction(async (tx) => {
     writeTransaction(tx, ctx.db, id, {
@@ -74,14 +78,7 @@ const initWalletDeposit: FnHandler = async (ctx) => {
 };
 
 const initWalletWithdrawal: FnHandler = async (ctx) => {
-  const b = ctx.body;
-  const input = {
-    phone: phone(b, 'phoneNumber'),
-    amount: amount(b),
-    currency: currency(b),
-    correspondent: correspondent(b),
-    description: text(b, 'description', { allowEmpty: true }),
-  };
+  const input = momoRequest(ctx.body);
   const pct = await feePercent(ctx.db, 'withdrawal_pct', 0);
   const fee = roundWhole((input.amount * pct) / 100);
   const id = newId();
@@ -118,14 +115,7 @@ const initWalletWithdrawal: FnHandler = async (ctx) => {
 };
 
 const initEscrowDeposit: FnHandler = async (ctx) => {
-  const b = ctx.body;
-  const input = {
-    phone: phone(b, 'phoneNumber'),
-    amount: amount(b),
-    currency: currency(b),
-    correspondent: correspondent(b),
-    description: text(b, 'description', { allowEmpty: true }),
-  };
+  const input = momoRequest(ctx.body);
   const id = newId();
   // The backend holds this money for the deal (or the token purchase); no balance moves.
   const op = await ctx.operator.start(

@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import { kPawaPayCountries, type PawaPayCountry, type PawaPayMno } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
@@ -18,6 +17,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { OutcomeDialogs } from '../parts/result-dialogs';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 
 const QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000, 50000];
 const RWANDA = kPawaPayCountries[0] as PawaPayCountry;
@@ -106,10 +106,7 @@ export function FiatDepositScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('deposit')} />
-      </Appbar.Header>
+      <PageHeader title={t('deposit')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <MomoForm
           t={t}

@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { config } from '@/core/constants/config';
 import { kPawaPayCountries, type PawaPayCountry } from '@/core/constants/pawapay-countries';
@@ -17,6 +16,7 @@ import { parseDecimalAmount } from '../parts/amount-rules';
 import { ChoiceMenu } from '../parts/choice-menu';
 import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 
 const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: `${c.flag} ${c.currency} — ${c.name}`, value: c }));
 const MIN_LINK_AMOUNT = 100;
@@ -100,10 +100,7 @@ export function FiatGenerateLinkScreen() {
   };
 
   const header = (title: string) => (
-    <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-      {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-      <Appbar.Content title={title} />
-    </Appbar.Header>
+    <PageHeader title={title} />
   );
 
   if (link !== undefined) {

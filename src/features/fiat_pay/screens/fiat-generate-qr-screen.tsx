@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { kPawaPayCurrencies } from '@/core/constants/pawapay-countries';
@@ -17,6 +16,7 @@ import { MAX_MOMO_AMOUNT, parseWholeAmount } from '../parts/amount-rules';
 import { ChoiceMenu } from '../parts/choice-menu';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 
 const QUICK_AMOUNTS = [500, 1000, 2000, 5000, 10000, 20000];
 const CURRENCY_CHOICES = kPawaPayCurrencies.map((c) => ({ label: c, value: c }));
@@ -99,10 +99,7 @@ export function FiatGenerateQRScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('receive_fiat')} />
-      </Appbar.Header>
+      <PageHeader title={t('receive_fiat')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {qrText === undefined ? (
           <View style={styles.form}>

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { fmtAmount } from '@/core/utils/format-utils';
 import { logger } from '@/core/utils/logger';
+import { PageHeader } from '@/core/ui/page-header';
 import { auth } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -27,10 +28,7 @@ export function FiatQrPayScreen() {
   const uid = auth().currentUser?.uid ?? '';
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title="Fiat Wallet" />
-      </Appbar.Header>
+      <PageHeader title="Fiat Wallet" />
       <ScrollView contentContainerStyle={styles.body}>
         <_BalanceCard uid={uid} />
         <Text variant="titleMedium" style={styles.heading}>

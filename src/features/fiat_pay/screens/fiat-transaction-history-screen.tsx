@@ -1,11 +1,12 @@
-import { router } from 'expo-router';
 import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type DocumentData } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { fmtAmount } from '@/core/utils/format-utils';
+import { HistoryTile } from '@/core/ui/history-tile';
+import { PageHeader } from '@/core/ui/page-header';
 import { auth, db } from '@/platform/firebase';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -59,10 +60,7 @@ export function FiatTransactionHistoryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('fiat_history_title')} />
-      </Appbar.Header>
+      <PageHeader title={t('fiat_history_title')} />
       {body}
     </View>
   );
@@ -134,32 +132,20 @@ function TxList({ docs, t }: { docs: Tx[]; t: (key: string) => string }) {
 }
 
 function _TxTile({ data, t, id }: { data: DocumentData; t: (key: string) => string; id: string }) {
-  const theme = useTheme<KelvoraTheme>();
   const { type, amount, currency, status } = txFields(data);
   const cfg = _txConfig(type, status, t);
-  const sColor = statusColor(status);
   return (
-    <View style={[styles.tile, { backgroundColor: theme.tokens.card }]} testID={`tx-${id}`}>
-      <View style={[styles.iconCircle, { backgroundColor: `${cfg.iconColor}1F` }]}>
-        <Icon source={cfg.icon} size={22} color={cfg.iconColor} />
-      </View>
-      <View style={styles.texts}>
-        <Text variant="titleSmall" style={styles.semi}>
-          {cfg.label}
-        </Text>
-        <Text variant="bodySmall" style={{ color: theme.tokens.inputHint }}>
-          {txDate(data.createdAt)}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={[styles.amount, { color: cfg.amountColor }]}>{`${cfg.sign}${fmtAmount(amount)} ${currency}`}</Text>
-        <View style={[styles.chip, { backgroundColor: `${sColor}1F` }]}>
-          <Text variant="labelSmall" style={{ color: sColor }}>
-            {_statusLabel(status, t)}
-          </Text>
-        </View>
-      </View>
-    </View>
+    <HistoryTile
+      testID={`tx-${id}`}
+      icon={cfg.icon}
+      iconColor={cfg.iconColor}
+      title={cfg.label}
+      lines={[txDate(data.createdAt)]}
+      amount={`${cfg.sign}${fmtAmount(amount)} ${currency}`}
+      amountColor={cfg.amountColor}
+      statusLabel={_statusLabel(status, t)}
+      statusColor={statusColor(status)}
+    />
   );
 }
 
@@ -168,11 +154,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { textAlign: 'center' },
   list: { padding: 16, gap: 8 },
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12, gap: 12 },
-  iconCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  semi: { fontWeight: '600' },
-  right: { alignItems: 'flex-end', gap: 4 },
-  amount: { fontWeight: '700' },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
 });

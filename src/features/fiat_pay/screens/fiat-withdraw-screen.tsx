@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
 import { addDoc, collection, doc, getDoc, serverTimestamp } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import { kPawaPayCountries, type PawaPayCountry, type PawaPayMno } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
@@ -24,6 +23,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { BusyStatus, MomoForm } from '../parts/momo-form';
 import { OutcomeDialogs } from '../parts/result-dialogs';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 import { feePreview, quickChips, withdrawalPercent } from '../parts/withdraw-rules';
 
 const RWANDA = kPawaPayCountries[0] as PawaPayCountry;
@@ -211,10 +211,7 @@ export function FiatWithdrawScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('withdraw')} />
-      </Appbar.Header>
+      <PageHeader title={t('withdraw')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.banner, { backgroundColor: theme.tokens.chipBackground }]} testID="balance-banner">
           <Icon source="wallet-outline" size={22} color={theme.tokens.icon} />

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { PageHeader } from '@/core/ui/page-header';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -39,15 +40,13 @@ export function NotificationsScreen() {
   const now = new Date();
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('notifications')} />
+      <PageHeader title={t('notifications')}>
         {state.hasUnread ? (
           <Button mode="text" onPress={() => void state._markAllRead()} textColor={theme.tokens.textButtonText}>
             {t('mark_all_read')}
           </Button>
         ) : null}
-      </Appbar.Header>
+      </PageHeader>
       {state.loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="notifications-loading" color={theme.tokens.progress} />

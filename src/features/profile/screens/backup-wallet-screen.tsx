@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { errorText, userMessage } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
+import { PageHeader } from '@/core/ui/page-header';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { BackupService } from '@/services/backup-service';
 import { WalletService } from '@/services/wallet-service';
 
-import { BACKUP_BLUE, BACKUP_GREEN, InfoRow, NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
+import { BACKUP_BLUE, BACKUP_GREEN, DriveProgress, InfoRow, NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
 
 export const MIN_BACKUP_PIN = 6;
 
@@ -77,10 +78,7 @@ export function BackupWalletScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('backup_wallet_title')} />
-      </Appbar.Header>
+      <PageHeader title={t('backup_wallet_title')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {success ? (
           <SuccessView icon="cloud-check" title={t('backup_successful')} text={t('backup_success_msg')}>
@@ -133,10 +131,7 @@ export function BackupWalletScreen() {
               />
             </View>
             {busy ? (
-              <View style={styles.progress} testID="backup-progress">
-                <ActivityIndicator />
-                <Text>{t('encrypting_uploading')}</Text>
-              </View>
+              <DriveProgress text={t('encrypting_uploading')} testID="backup-progress" />
             ) : null}
             <Button
               mode="contained"
@@ -165,7 +160,6 @@ const styles = StyleSheet.create({
   column: { gap: 10 },
   section: { fontWeight: '700', marginTop: 8 },
   card: { borderRadius: 12, overflow: 'hidden', elevation: 1 },
-  progress: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   full: { alignSelf: 'stretch', borderRadius: 12, marginTop: 8 },
   buttonContent: { paddingVertical: 6 },
 });

@@ -1,19 +1,20 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { errorText, userMessage } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
+import { PageHeader } from '@/core/ui/page-header';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { BackupService } from '@/services/backup-service';
 import { WalletService } from '@/services/wallet-service';
 
-import { NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
+import { DriveProgress, NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
 
 /** "/profile/restore-wallet": the wallet back from its Drive backup, in place of the one on the device. */
 export function RestoreWalletScreen() {
@@ -78,10 +79,7 @@ export function RestoreWalletScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('restore_wallet')} />
-      </Appbar.Header>
+      <PageHeader title={t('restore_wallet')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {success ? (
           <SuccessView icon="check" title={t('wallet_restored')} text={t('wallet_restored_msg')}>
@@ -114,10 +112,7 @@ export function RestoreWalletScreen() {
               />
             </View>
             {busy ? (
-              <View style={styles.progress} testID="restore-progress">
-                <ActivityIndicator />
-                <Text>{t('downloading_decrypting')}</Text>
-              </View>
+              <DriveProgress text={t('downloading_decrypting')} testID="restore-progress" />
             ) : null}
             <Button
               mode="contained"
@@ -143,7 +138,6 @@ const styles = StyleSheet.create({
   column: { gap: 10 },
   section: { fontWeight: '700', marginTop: 8 },
   card: { borderRadius: 12, overflow: 'hidden', elevation: 1 },
-  progress: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   full: { alignSelf: 'stretch', borderRadius: 12, marginTop: 8 },
   buttonContent: { paddingVertical: 6 },
 });

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { collection, getDocs, orderBy, query, where } from 'firebase/firestore';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -8,6 +7,8 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { useMounted } from '@/core/ui/use-mounted';
+import { HistoryTile } from '@/core/ui/history-tile';
+import { PageHeader } from '@/core/ui/page-header';
 import { auth, db } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
@@ -97,42 +98,27 @@ export function RemittanceHistoryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('remittance_history')} />
+      <PageHeader title={t('remittance_history')}>
         <Appbar.Action icon="refresh" accessibilityLabel={t('refresh')} onPress={() => void _load()} />
-      </Appbar.Header>
+      </PageHeader>
       {body}
     </View>
   );
 }
 
 function _RemittanceTile({ record }: { record: RemittanceModel }) {
-  const theme = useTheme<KelvoraTheme>();
   const look = remittanceLook(record);
   return (
-    <View style={[styles.tile, { backgroundColor: theme.tokens.card }]} testID={`remittance-${record.id}`}>
-      <View style={[styles.iconCircle, { backgroundColor: `${look.color}1F` }]}>
-        <Icon source={look.icon} size={22} color={look.color} />
-      </View>
-      <View style={styles.texts}>
-        <Text variant="titleSmall" style={styles.semi}>
-          {`${record.sendCurrency} → ${record.receiveCurrency}`}
-        </Text>
-        <Text variant="bodySmall">{`To: ${_maskPhone(record.recipientPhone)}`}</Text>
-        <Text variant="bodySmall" style={{ color: theme.tokens.inputHint }}>
-          {remittanceDate(record.createdAt)}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.amount}>{`${money(record.sendAmount)} ${record.sendCurrency}`}</Text>
-        <View style={[styles.chip, { backgroundColor: `${look.color}1F` }]}>
-          <Text variant="labelSmall" style={{ color: look.color }}>
-            {record.statusLabel}
-          </Text>
-        </View>
-      </View>
-    </View>
+    <HistoryTile
+      testID={`remittance-${record.id}`}
+      icon={look.icon}
+      iconColor={look.color}
+      title={`${record.sendCurrency} → ${record.receiveCurrency}`}
+      lines={[`To: ${_maskPhone(record.recipientPhone)}`, remittanceDate(record.createdAt)]}
+      amount={`${money(record.sendAmount)} ${record.sendCurrency}`}
+      statusLabel={record.statusLabel}
+      statusColor={look.color}
+    />
   );
 }
 
@@ -141,11 +127,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   centerText: { textAlign: 'center' },
   list: { padding: 16, gap: 8 },
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12, gap: 12 },
-  iconCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  semi: { fontWeight: '600' },
-  right: { alignItems: 'flex-end', gap: 4 },
-  amount: { fontWeight: '700' },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
 });

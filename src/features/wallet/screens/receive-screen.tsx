@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -16,6 +15,7 @@ import { WalletService } from '@/services/wallet-service';
 import { AddressQr } from '../parts/address-qr';
 import { TOKEN_COLORS, TokenChips } from '../parts/token-chips';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 
 /** "/wallet/receive": the device wallet's address as a QR code and as text. Signs and writes nothing. */
 export function ReceiveScreen() {
@@ -108,10 +108,7 @@ export function ReceiveScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('receive_crypto')} />
-      </Appbar.Header>
+      <PageHeader title={t('receive_crypto')} />
       {loading ? (
         <View style={styles.centerFill}>
           <ActivityIndicator testID="receive-loading" />

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -34,6 +34,7 @@ import {
 } from '../parts/send-rules';
 import { TOKEN_COLORS, TokenChips } from '../parts/token-chips';
 import { useMounted } from '@/core/ui/use-mounted';
+import { PageHeader } from '@/core/ui/page-header';
 
 interface Balances {
   USDT: number;
@@ -290,10 +291,7 @@ export function SendScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.tokens.appBarBackground }}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={t('send_crypto')} />
-      </Appbar.Header>
+      <PageHeader title={t('send_crypto')} />
       {loading ? (
         <View style={styles.centerFill}>
           <ActivityIndicator testID="send-loading" />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 
@@ -97,7 +97,18 @@ export function SuccessView({ icon, title, text, children }: { icon: string; tit
   );
 }
 
+/** The spinner and the line saying what a long Drive step is doing. */
+export function DriveProgress({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.progress} testID={testID}>
+      <ActivityIndicator />
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progress: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   pinField: { backgroundColor: 'transparent' },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
