@@ -1,4 +1,4 @@
-import { decimal } from '../../src/core/utils/cf-http';
+import { decimal } from '../../src/services/cf-http';
 import { callFunction, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
 
 // Escrows held wholly by the backend, as FiatEscrowService will call them.

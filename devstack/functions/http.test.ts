@@ -1,6 +1,6 @@
 import { config } from '../../src/core/constants/config';
-import { cfPost, decimal, SocketException } from '../../src/core/utils/cf-http';
-import { sendCfRequest as sendWithFetch } from '../../src/core/utils/cf-http-transport.web';
+import { cfPost, decimal, SocketException } from '../../src/services/cf-http';
+import { sendCfRequest as sendWithFetch } from '../../src/services/cf-http-transport.web';
 import { buildCfRequest } from '../../src/core/utils/cf-http-wire';
 import { HOST, PORTS } from '../ports';
 import { standIn } from './control-client';

@@ -1,5 +1,5 @@
 import { adminSetDoc } from '../../test/emulator-admin';
-import { decimal } from '../../src/core/utils/cf-http';
+import { decimal } from '../../src/services/cf-http';
 import { standIn } from './control-client';
 import { callFunction, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
 

@@ -2,7 +2,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { addDoc, collection, doc, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where } from 'firebase/firestore';
 
 import { uniqueEmail } from '../../test/emulator-admin';
-import { decimal } from '../../src/core/utils/cf-http';
+import { decimal } from '../../src/services/cf-http';
 import { errorCode } from '../../src/core/utils/errors';
 import { auth, db } from '../../src/platform/firebase';
 import { standIn } from './control-client';

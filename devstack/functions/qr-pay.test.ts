@@ -1,4 +1,4 @@
-import { decimal } from '../../src/core/utils/cf-http';
+import { decimal } from '../../src/services/cf-http';
 import { standIn } from './control-client';
 import { callFunction, queryDocs, readDoc, setBalances, signUpUser, type TestUser } from './testing';
 

@@ -1,5 +1,5 @@
 import { adminDeleteDoc, adminSetDoc } from '../../test/emulator-admin';
-import { decimal } from '../../src/core/utils/cf-http';
+import { decimal } from '../../src/services/cf-http';
 import { USD_RATES } from '../stubs/server';
 import { standIn } from './control-client';
 import { callFunction, queryDocs, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';

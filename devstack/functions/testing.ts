@@ -2,7 +2,7 @@
  * Auth emulator's REST API (each with its own ID token), and users documents and balances
  * written past the rules, as the sign-up screen and the backend would write them. */
 import { config } from '../../src/core/constants/config';
-import { cfPost, type WireBody } from '../../src/core/utils/cf-http';
+import { cfPost, type WireBody } from '../../src/services/cf-http';
 import { adminSetDoc } from '../../test/emulator-admin';
 import { HOST, PORTS } from '../ports';
 import { currentProject } from './control-client';

@@ -3,7 +3,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistenc
 import type { Page } from 'playwright-core';
 
 import { HOST, PORTS } from '../../devstack/ports';
-import { ownerWrite } from '../../src/features/notifications/testing/owner-writes';
+import { ownerWrite } from '../../test/owner-writes';
 import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
 import type { Journey } from '../journey';
 

@@ -5,7 +5,7 @@ import { ensureDevCerts } from '../../devstack/certs/dev-certs';
 import { HOST, PORTS } from '../../devstack/ports';
 import { startStack } from '../../devstack/stack';
 import { overrideConfig } from '../../src/core/constants/config';
-import { cfPost, decimal } from '../../src/core/utils/cf-http';
+import { cfPost, decimal } from '../../src/services/cf-http';
 import type { BenchRow } from '../bench';
 
 const PROJECT = 'demo-bench';

@@ -4,7 +4,7 @@ import { auth } from '@/platform/firebase';
 
 import { standIn } from '../../devstack/functions/control-client';
 import { readDoc, setBalances, signUpUser } from '../../devstack/functions/testing';
-import { ownerWrite } from '../features/notifications/testing/owner-writes';
+import { ownerWrite } from '../../test/owner-writes';
 import { adminDeleteDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
 import { balanceOf, FiatBalanceService, type BalanceMap } from './fiat-balance-service';
 

@@ -8,7 +8,7 @@
 import { doc, getDoc, onSnapshot, type DocumentData, type DocumentReference, type Firestore } from 'firebase/firestore';
 
 import { config } from '@/core/constants/config';
-import { cfPost, decimal, isSocketError, type WireBody } from '@/core/utils/cf-http';
+import { cfPost, decimal, isSocketError, type WireBody } from '@/services/cf-http';
 import { errorText, Exception } from '@/core/utils/errors';
 import { auth, db } from '@/platform/firebase';
 

@@ -5,7 +5,7 @@
  */
 
 import { config } from '@/core/constants/config';
-import { cfPost, decimal, isSocketError, WireDecimal, type WireBody } from '@/core/utils/cf-http';
+import { cfPost, decimal, isSocketError, WireDecimal, type WireBody } from '@/services/cf-http';
 import { encodeWireJson } from '@/core/utils/cf-http-wire';
 import { errorText, Exception, PawaPayException } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';

@@ -12,7 +12,7 @@ import {
 } from '@/services/referral-service';
 
 import { testProjectId, uniqueEmail } from '../../test/emulator-admin';
-import { ownerWrite, type SeedValue } from '../features/notifications/testing/owner-writes';
+import { ownerWrite, type SeedValue } from '../../test/owner-writes';
 
 const auth = AuthService.instance;
 const svc = ReferralService.instance;

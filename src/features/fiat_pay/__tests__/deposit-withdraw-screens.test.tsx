@@ -6,7 +6,7 @@ import { FiatBalanceService } from '@/services/fiat-balance-service';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs, readDoc, setBalances, uniquePhone } from '../../../../devstack/functions/testing';
 import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
-import { openAt, resetDevice, signedInUser, signOutAll } from '../testing/screen-harness';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 
 const backend = standIn();
 const LONG = { timeout: 20_000 };

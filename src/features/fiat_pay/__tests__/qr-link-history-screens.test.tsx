@@ -12,8 +12,8 @@ import { config } from '@/core/constants/config';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { readDoc, setBalances } from '../../../../devstack/functions/testing';
 import { testProjectId } from '../../../../test/emulator-admin';
-import { ownerWrite } from '../../notifications/testing/owner-writes';
-import { openAt, resetDevice, signedInUser, signOutAll } from '../testing/screen-harness';
+import { ownerWrite } from '../../../../test/owner-writes';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 
 const backend = standIn();
 const LONG = { timeout: 20_000 };

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput, useTheme 
 import { config } from '@/core/constants/config';
 import { kPawaPayCountries, type PawaPayCountry } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { cfPost, decimal } from '@/core/utils/cf-http';
+import { cfPost, decimal } from '@/services/cf-http';
 import { Exception, userMessage } from '@/core/utils/errors';
 import clipboard from '@/platform/clipboard';
 import { auth } from '@/platform/firebase';

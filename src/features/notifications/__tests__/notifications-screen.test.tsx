@@ -11,7 +11,7 @@ import { AuthService } from '@/services/auth-service';
 
 import { testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { NOTIFICATIONS, NotificationService } from '../services/notification-service';
-import { ownerWrite, type SeedValue } from '../testing/owner-writes';
+import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
 
 const APP_DIR = path.resolve(__dirname, '../../../../app');
 

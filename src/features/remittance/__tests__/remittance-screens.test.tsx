@@ -9,7 +9,7 @@ import { requestLog, resetScenario, script } from '../../../../devstack/chain/ad
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs, readDoc, setBalances, signUpUser, uniquePhone } from '../../../../devstack/functions/testing';
 import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
-import { openAt, resetDevice, signedInUser, signOutAll } from '../../fiat_pay/testing/screen-harness';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { _FxRates } from '../services/fx-rates';
 
 const backend = standIn();

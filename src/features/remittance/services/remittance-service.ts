@@ -5,7 +5,7 @@
  */
 
 import { config } from '@/core/constants/config';
-import { cfPost, decimal, type WireBody } from '@/core/utils/cf-http';
+import { cfPost, decimal, type WireBody } from '@/services/cf-http';
 import { errorText, userMessage } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { auth } from '@/platform/firebase';

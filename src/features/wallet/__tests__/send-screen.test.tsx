@@ -19,7 +19,7 @@ import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWall
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
 import { testProjectId } from '../../../../test/emulator-admin';
-import { openAt, resetDevice, signedInUser, signOutAll } from '../../fiat_pay/testing/screen-harness';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { EMAIL_QUEUE } from '../parts/send-flow';
 
 const scenario = testProjectId();

@@ -8,7 +8,7 @@ import { Web3Service } from '@/services/web3-service';
 
 import { newWallet, resetScenario, script, type TestWallet } from '../../../../devstack/chain/admin';
 import { testProjectId } from '../../../../test/emulator-admin';
-import { openAt, resetDevice, signedInUser, signOutAll } from '../../fiat_pay/testing/screen-harness';
+import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 
 const scenario = testProjectId();
 const LONG = { timeout: 25_000 };

@@ -6,7 +6,7 @@
 import type { User } from 'firebase/auth';
 
 import { config } from '@/core/constants/config';
-import { cfPost } from '@/core/utils/cf-http';
+import { cfPost } from '@/services/cf-http';
 import { Exception } from '@/core/utils/errors';
 import { auth } from '@/platform/firebase';
 

@@ -17,7 +17,7 @@ import {
   signedOut,
   tap,
   type TestAccount,
-} from '../../testing/screen-harness';
+} from '../../../../../test/screen-harness';
 import { AppLockWrapper } from '../app-lock-wrapper';
 
 const HOUR = 3_600_000;

@@ -8,7 +8,7 @@ import { PinService } from '@/services/pin-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { uniqueEmail } from '../../../../../test/emulator-admin';
-import { eventually, openApp, resetDevice, signedOut, tap } from '../../testing/screen-harness';
+import { eventually, openApp, resetDevice, signedOut, tap } from '../../../../../test/screen-harness';
 
 const PASSWORD = 'Canary-Pass-7731!';
 const PIN = '918273';

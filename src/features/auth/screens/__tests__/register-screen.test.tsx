@@ -12,7 +12,7 @@ import {
   signedOut,
   tap,
   type TestAccount,
-} from '../../testing/screen-harness';
+} from '../../../../../test/screen-harness';
 import {
   confirmationRule,
   emailRule,

@@ -3,7 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { failNextWrites, preferencesSnapshot } from '@/platform/preferences.fake';
 
-import { eventually, openApp, resetDevice, signedOut, tap } from '../../../auth/testing/screen-harness';
+import { eventually, openApp, resetDevice, signedOut, tap } from '../../../../../test/screen-harness';
 
 const { width } = Dimensions.get('window');
 

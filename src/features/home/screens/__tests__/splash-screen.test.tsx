@@ -15,7 +15,7 @@ import {
   signedOut,
   tap,
   type TestAccount,
-} from '../../../auth/testing/screen-harness';
+} from '../../../../../test/screen-harness';
 import { _SplashScreenState } from '../parts/splash-screen-state';
 
 /** The start screen at "/", with its 2-second wait run on fake timers (until the next test). */

@@ -10,8 +10,8 @@ import { BackupService } from '@/services/backup-service';
 import { WALLET_ADDRESS, WalletService } from '@/services/wallet-service';
 
 import { driveStandIn } from '../../../../../devstack/drive/control-client';
-import { adminReadDoc, eventually, openApp, resetDevice } from '../../../auth/testing/screen-harness';
-import { signedInUser, signOutAll } from '../../../fiat_pay/testing/screen-harness';
+import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
+import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';

@@ -9,8 +9,8 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { WalletService, WALLET_ADDRESS } from '@/services/wallet-service';
 
 import { adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
-import { adminReadDoc, eventually, openApp, resetDevice } from '../../../auth/testing/screen-harness';
-import { signedInUser, signOutAll } from '../../../fiat_pay/testing/screen-harness';
+import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
+import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { friendlyStorageError, INVALID_KEY_MESSAGE, REINSTALL_MESSAGE } from '../parts/connect-wallet-rules';
 
 const HARDHAT_PHRASE = 'test test test test test test test test test test test junk';

@@ -13,7 +13,7 @@ import {
   SocketException,
   type CfRequest,
   type CfResponse,
-} from './cf-http-wire';
+} from '@/core/utils/cf-http-wire';
 
 // The adapter has a time-out of its own. Ours fires first, so the caller sees "Connection timed
 // out" whatever the platform; the adapter's, just after, abandons the half-open connection.

@@ -12,7 +12,7 @@ import {
   SocketException,
   type CfRequest,
   type CfResponse,
-} from './cf-http-wire';
+} from '@/core/utils/cf-http-wire';
 
 export interface TlsTransportOptions {
   /** Unused on the web: the browser checks certificates against its own store. */

@@ -9,7 +9,7 @@
  */
 
 import { sendCfRequest } from './cf-http-transport';
-import { buildCfRequest, type CfResponse, type WireBody } from './cf-http-wire';
+import { buildCfRequest, type CfResponse, type WireBody } from '@/core/utils/cf-http-wire';
 
 export {
   decimal,
@@ -20,7 +20,7 @@ export {
   type CfResponse,
   type WireBody,
   type WireValue,
-} from './cf-http-wire';
+} from '@/core/utils/cf-http-wire';
 
 export const CF_DEFAULT_TIMEOUT_MS = 30_000;
 

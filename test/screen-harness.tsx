@@ -9,7 +9,7 @@ import { act, configure, fireEvent, render, waitFor } from '@testing-library/rea
 import { getMockContext } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { NavigationGuard } from '@/core/ui/navigation-guard';
+import { NavigationGuard } from '@/features/auth/screens/navigation-guard';
 import { EscrowApp } from '@/main';
 import { resetAppLifecycleFake } from '@/platform/app-lifecycle.fake';
 import { resetBiometricsFake } from '@/platform/biometrics.fake';
@@ -19,8 +19,8 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { AuthService } from '@/services/auth-service';
 
-import { DEV_PROJECT_ID, HOST, PORTS } from '../../../../devstack/ports';
-import { uniqueEmail } from '../../../../test/emulator-admin';
+import { DEV_PROJECT_ID, HOST, PORTS } from '../devstack/ports';
+import { uniqueEmail } from './emulator-admin';
 
 // Sign-ins reach the Auth and Firestore emulators: allow them more than the default second.
 configure({ asyncUtilTimeout: 10_000 });
@@ -66,7 +66,7 @@ export async function eventually<T>(probe: () => T, timeoutMs = 15_000): Promise
   }
 }
 
-export const APP_DIR = path.resolve(__dirname, '../../../../app');
+export const APP_DIR = path.resolve(__dirname, '../app');
 
 /** Every device fake back to a fresh phone: no entries, biometrics available and passing. */
 export function resetDevice(): void {

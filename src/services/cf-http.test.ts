@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as tls from 'node:tls';
 
-import { ensureDevCerts } from '../../../devstack/certs/dev-certs';
+import { ensureDevCerts } from '../../devstack/certs/dev-certs';
 import { cfPost, decimal, isSocketError, SocketException } from './cf-http';
 
 /**

@@ -1,7 +1,7 @@
 /* Test helper: writes many documents past the security rules in one request,
  * as the backend or an operator would, with real store timestamps where a
  * record needs them (the plain admin helpers write only JSON values). */
-import { HOST, PORTS } from '../../../../devstack/ports';
+import { HOST, PORTS } from '../devstack/ports';
 
 // Expo's test setup may put a stub in place of the global fetch; use Node's own.
 const fetch: typeof globalThis.fetch =

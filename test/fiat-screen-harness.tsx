@@ -14,9 +14,9 @@ import { resetQrScannerFake } from '@/platform/qr-scanner.fake';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
-import { uniqueEmail } from '../../../../test/emulator-admin';
+import { uniqueEmail } from './emulator-admin';
 
-const APP_DIR = path.resolve(__dirname, '../../../../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 export function resetDevice(): void {
   resetBiometricsFake();

@@ -1,7 +1,7 @@
 // Runs in the app's own test environment, whose set-up puts the real fetch back in place.
 import * as net from 'node:net';
 
-import { buildCfRequest, decimal, FormatException, isSocketError, SocketException } from './cf-http-wire';
+import { buildCfRequest, decimal, FormatException, isSocketError, SocketException } from '@/core/utils/cf-http-wire';
 import { sendCfRequest } from './cf-http-transport.web';
 
 // The web build's transport against a plain-HTTP loopback server that replays raw bytes, as the
