@@ -79,6 +79,10 @@ describe('odd answers change nothing and log nothing', () => {
     ['RWF as text', { mode: 'answer', body: { result: 'success', rates: { RWF: '1500' } } }],
     ['no RWF', { mode: 'answer', body: { result: 'success', rates: { KES: 129 } } }],
     ['no rates', { mode: 'answer', body: { result: 'error', 'error-type': 'unsupported-code' } }],
+    // The remittance quote reads the same answer through the same parser: what it refuses, this refuses.
+    ['a good RWF under "result" "error"', { mode: 'answer', body: { result: 'error', rates: { RWF: 1500 } } }],
+    ['a good RWF without "result"', { mode: 'answer', body: { rates: { RWF: 1500 } } }],
+    ['a good RWF beside a rate that is not a number', { mode: 'answer', body: { result: 'success', rates: { RWF: 1500, KES: 'x' } } }],
     ['status 500', { mode: 'fail', status: 500 }],
     ['status 201 with a good body', { mode: 'answer', status: 201, body: { rates: { RWF: 1500 } } }],
     ['not JSON', { mode: 'answer', raw: true, body: 'upstream timeout' }],

@@ -19,6 +19,26 @@ export function usdRatesUrl(): string {
   return `${Web3Config.exchangeRateHost}/v6/latest/USD`;
 }
 
+/**
+ * The one reading of the rate service's answer, for the franc rate here and the remittance
+ * quote alike: units of each currency per US dollar, or undefined when the answer is not a
+ * good one. Good means a JSON object whose "result" is "success" and whose "rates" holds a
+ * finite number for every currency; one wrong value spoils the whole answer, since a service
+ * that garbles one figure is not trusted for the others.
+ */
+export function parseUsdRates(body: unknown): Readonly<Record<string, number>> | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const { result, rates } = body as { result?: unknown; rates?: unknown };
+  if (result !== 'success') return undefined;
+  if (rates === null || typeof rates !== 'object' || Array.isArray(rates)) return undefined;
+  const out: Record<string, number> = {};
+  for (const [code, value] of Object.entries(rates as Record<string, unknown>)) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    out[code] = value;
+  }
+  return out;
+}
+
 type Preferences = typeof preferences;
 
 export class ExchangeRateService {
@@ -64,11 +84,8 @@ export class ExchangeRateService {
       const res = await globalThis.fetch(usdRatesUrl(), { signal: controller.signal });
       if (res.status !== 200) return;
       const body: unknown = JSON.parse(await res.text());
-      if (typeof body !== 'object' || body === null) return;
-      const rates = (body as { rates?: unknown }).rates;
-      if (typeof rates !== 'object' || rates === null) return;
-      const rate = (rates as { RWF?: unknown }).RWF;
-      if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return;
+      const rate = parseUsdRates(body)?.RWF;
+      if (rate === undefined || rate <= 0) return;
       this._usdToRwf = rate;
       await prefs.setNumber(CACHED_RATE_KEY, rate);
       await prefs.setNumber(CACHED_RATE_TIME_KEY, Date.now());

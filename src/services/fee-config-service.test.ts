@@ -1,9 +1,10 @@
+import { AppConfigDoc, appConfigPath } from '@/core/constants/app-config';
 import { FeeConfigService } from '@/services/fee-config-service';
 
 import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../test/emulator-admin';
 
 const svc = FeeConfigService.instance;
-const FEES = 'app_config/fees';
+const FEES = appConfigPath(AppConfigDoc.fees);
 
 beforeEach(async () => {
   svc._resetForTests();
@@ -61,4 +62,33 @@ it('a later document without a field goes back to that field’s default, not th
   await svc.init();
   expect(svc.swapFee).toBe(0.01);
   expect(svc.sendFee).toBe(0.02);
+});
+
+describe('the escrow total', () => {
+  it('adds the default 2 % escrow fee, then the configured one', async () => {
+    expect(svc.calculateTotalWithFee(100)).toBe(102);
+    expect(svc.calculateTotalWithFee(0)).toBe(0);
+    await adminSetDoc(testProjectId(), FEES, { crypto_escrow_pct: 1 });
+    await svc.init();
+    expect(svc.calculateTotalWithFee(200)).toBe(202);
+  });
+});
+
+describe('the withdrawal fee, read afresh from the document', () => {
+  it.each([
+    ['no document', undefined, 0],
+    ['no field', { send_pct: 2 }, 0],
+    ['a percentage', { withdrawal_pct: 1.5 }, 1.5],
+    ['a text', { withdrawal_pct: '2' }, 0],
+  ])('%s gives %p', async (_name, data, expected) => {
+    if (data) await adminSetDoc(testProjectId(), FEES, data);
+    expect(await svc.withdrawalPercent()).toBe(expected);
+  });
+
+  it('is not kept in the table: a changed document shows at the next read', async () => {
+    await adminSetDoc(testProjectId(), FEES, { withdrawal_pct: 1 });
+    expect(await svc.withdrawalPercent()).toBe(1);
+    await adminSetDoc(testProjectId(), FEES, { withdrawal_pct: 3 });
+    expect(await svc.withdrawalPercent()).toBe(3);
+  });
 });

@@ -1,50 +1,10 @@
-import { getDoc } from 'firebase/firestore';
-
 import { AppConstants } from '@/core/constants/app-constants';
 import { FeeConfigService } from '@/services/fee-config-service';
 
-// The fee members read the fee configuration; its store read is scripted here.
-jest.mock('@/platform/firebase', () => ({ db: () => ({}) }));
-jest.mock('firebase/firestore', () => ({ doc: jest.fn(() => ({})), getDoc: jest.fn() }));
-
-const storedFees = (data: Record<string, number>) =>
-  jest.mocked(getDoc).mockResolvedValueOnce({ exists: () => true, data: () => data } as never);
-
 afterEach(() => FeeConfigService.instance._resetForTests());
 
-describe('fee members', () => {
-  it('adds the default 2 % escrow fee', () => {
-    expect(AppConstants.calculateTotalWithFee(100)).toBe(102);
-    expect(AppConstants.calculateTotalWithFee(0)).toBe(0);
-  });
-
-  it('read each its own key of the current configuration', async () => {
-    storedFees({
-      crypto_escrow_pct: 1,
-      fiat_escrow_buyer_pct: 2,
-      fiat_escrow_seller_pct: 3,
-      send_pct: 4,
-      swap_pct: 5,
-      p2p_pct: 6,
-      referral_commission_pct: 7,
-      referral_momo_payout_pct: 8,
-      referral_crypto_payout_pct: 9,
-    });
-    await FeeConfigService.instance.init();
-
-    expect([
-      AppConstants.platformFeePercentage,
-      AppConstants.fiatBuyerFeePercentage,
-      AppConstants.fiatSellerFeePercentage,
-      AppConstants.sendFeePercentage,
-      AppConstants.swapFeePercentage,
-      AppConstants.p2pFeePercentage,
-      AppConstants.referralCommissionPercentage,
-      AppConstants.referralWithdrawalMobileMoneyFee,
-      AppConstants.referralWithdrawalCryptoFee,
-    ]).toEqual([0.01, 0.02, 0.03, 0.04, 0.05, 0.06, 0.07, 0.08, 0.09]);
-    expect(AppConstants.calculateTotalWithFee(200)).toBe(202);
-  });
+it('the referral commission still read here is the fee table\'s', () => {
+  expect(AppConstants.referralCommissionPercentage).toBe(FeeConfigService.instance.referralCommission);
 });
 
 describe('normalizePhone', () => {

@@ -31,52 +31,18 @@ function readableMethodId(id: string): string {
  * Small operations and tables shared across the app. Stateless; every member
  * is static.
  *
- * The fee members answer fractions (0.02 for 2 %) despite their names, and
- * read the fee configuration at the moment of the call, so a refreshed
- * configuration applies to the next computation.
+ * Fees are not here: every fee is asked of `FeeConfigService`.
  */
 export class AppConstants {
   private constructor() {}
 
-  static get platformFeePercentage(): number {
-    return FeeConfigService.instance.cryptoEscrowFee;
-  }
-
-  static get fiatBuyerFeePercentage(): number {
-    return FeeConfigService.instance.fiatEscrowBuyerFee;
-  }
-
-  static get fiatSellerFeePercentage(): number {
-    return FeeConfigService.instance.fiatEscrowSellerFee;
-  }
-
-  static get sendFeePercentage(): number {
-    return FeeConfigService.instance.sendFee;
-  }
-
-  static get swapFeePercentage(): number {
-    return FeeConfigService.instance.swapFee;
-  }
-
-  static get p2pFeePercentage(): number {
-    return FeeConfigService.instance.p2pFee;
-  }
-
+  /**
+   * Kept only while the referral service still reads the commission here; it moves to
+   * `FeeConfigService.instance.referralCommission` with that service's next change, and this
+   * getter (with the services import above) goes.
+   */
   static get referralCommissionPercentage(): number {
     return FeeConfigService.instance.referralCommission;
-  }
-
-  static get referralWithdrawalMobileMoneyFee(): number {
-    return FeeConfigService.instance.referralMomoPayoutFee;
-  }
-
-  static get referralWithdrawalCryptoFee(): number {
-    return FeeConfigService.instance.referralCryptoPayoutFee;
-  }
-
-  /** The escrow amount plus the crypto escrow fee on it. */
-  static calculateTotalWithFee(amount: number): number {
-    return amount + amount * AppConstants.platformFeePercentage;
   }
 
   /** The chain's native token was renamed; older records and APIs still say "MATIC". */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppConfigDoc, appConfigPath } from '@/core/constants/app-config';
 import { biometricReasons, queueBiometricOutcomes } from '@/platform/biometrics.fake';
 import { FiatBalanceService } from '@/services/fiat-balance-service';
 
@@ -118,7 +119,7 @@ describe('the withdrawal page', () => {
   });
 
   it('previews the fee as the amount is typed, sends the whole amount, and a completed payout stands though the reload fails', async () => {
-    await adminSetDoc(testProjectId(), 'app_config/fees', { withdrawal_pct: 1.5 });
+    await adminSetDoc(testProjectId(), appConfigPath(AppConfigDoc.fees), { withdrawal_pct: 1.5 });
     await setBalances(uid, { rwf: 20_000 });
     await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 0 });
     openAt('/fiat-pay/withdraw');

@@ -3,8 +3,10 @@ import { Timestamp } from 'firebase/firestore';
 import { en } from '@/l10n/en';
 
 import { _statusLabel, _txConfig, compareByCreatedAtDesc, txDate, txFields } from '../models/fiat-transaction';
-import { checkMomoAmount, parseDecimalAmount, parseWholeAmount } from '../parts/amount-rules';
-import { feePreview, quickChips, withdrawalPercent } from '../parts/withdraw-rules';
+import { withdrawalPercent } from '@/services/fee-config-service';
+
+import { checkMomoAmount, parseDecimalAmount, parseWholeAmount, readWholeAmount } from '../services/amount-rules';
+import { feePreview, quickChips } from '../services/withdraw-rules';
 import { shownBalances } from '../screens/fiat-qr-pay-screen';
 import { linkAmountError } from '../screens/fiat-generate-link-screen';
 
@@ -37,6 +39,28 @@ describe('typed amounts', () => {
     ['12abc', 'enter_valid_amount'],
   ])('a payment link amount of %j gives %s', (text, error) => {
     expect(linkAmountError(text)).toBe(error);
+  });
+
+  it.each([
+    ['150.5', 'RWF', 'enter_valid_amount'],
+    ['150', 'RWF', undefined],
+    ['150.5', 'GHS', undefined],
+    ['150.55', 'GHS', undefined],
+    ['150.555', 'GHS', 'enter_valid_amount'],
+    ['1,500.25', 'ZMW', undefined],
+    ['1,500.2', 'XOF', 'enter_valid_amount'],
+  ])('a link amount of %p %s: %p (no fraction of the minor unit)', (text, currency, error) => {
+    expect(linkAmountError(text, currency)).toBe(error);
+  });
+
+  it.each([
+    ['5,000', 'GHS', 5000],
+    ['5000.50', 'GHS', undefined],
+    ['5000.5', 'RWF', undefined],
+    ['-5', 'RWF', undefined],
+    ['99999999999999999999', 'RWF', undefined],
+  ])('a whole-units page reads %p %s as %p', (text, currency, value) => {
+    expect(readWholeAmount(text, currency)).toBe(value);
   });
 
   it('a link amount with separators is the plain decimal', () => {

@@ -1,50 +1,37 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import { kPawaPayCountries, type PawaPayCountry, type PawaPayMno } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { PawaPayException, userMessage } from '@/core/utils/errors';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageHeader } from '@/core/ui/page-header';
 import { fmtAmount } from '@/core/utils/format-utils';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
-import { BiometricService } from '@/services/biometric-service';
-import { PawaPayService } from '@/services/pawapay-service';
 
-import { checkMomoAmount, parseWholeAmount } from '../parts/amount-rules';
-import { useMessageBar } from '@/core/ui/message-bar';
-import { BusyStatus, MomoForm } from '../parts/momo-form';
-import { OutcomeDialogs } from '../parts/result-dialogs';
-import { useMounted } from '@/core/ui/use-mounted';
-import { PageHeader } from '@/core/ui/page-header';
+import { BusyStatus, MomoForm } from '../components/momo-form';
+import { OutcomeDialogs } from '../components/result-dialogs';
+import { depositProgress, useDepositFlow } from './use-deposit-flow';
+
+export { depositStatusText } from './use-deposit-flow';
 
 const QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000, 50000];
 const RWANDA = kPawaPayCountries[0] as PawaPayCountry;
-
-/** The word of a deposit status as the page shows it. */
-export function depositStatusText(status: string, t: (key: string) => string): string {
-  if (status === 'ACCEPTED') return t('waiting_momo');
-  if (status === 'PROCESSING') return t('processing');
-  return status;
-}
 
 /** "/fiat-pay/deposit": money from a mobile-money account into the app's balance. */
 export function FiatDepositScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
   const { show, bar } = useMessageBar();
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
   const [country, setCountry] = useState<PawaPayCountry>(RWANDA);
   const [mno, setMno] = useState<PawaPayMno>(RWANDA.mnos[0] as PawaPayMno);
-  const [busy, setBusy] = useState(false);
-  const [statusText, setStatusText] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [success, setSuccess] = useState<string | undefined>(undefined);
-  // Set in the same tick as the tap, so a second tap before the next render starts nothing.
-  const inFlight = useRef(false);
+  const flow = useDepositFlow(t, show);
+  const { busy, state } = flow;
+  const statusText = depositProgress(state, t);
 
   useEffect(() => {
     const profilePhone = AuthProvider.instance.phoneNumber;
@@ -57,52 +44,7 @@ export function FiatDepositScreen() {
     setAmount('');
   };
 
-  const _deposit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const phoneText = phone.trim();
-      const value = parseWholeAmount(amount);
-      const check = checkMomoAmount(value);
-      if (phoneText === '') return show(t('enter_phone_number'));
-      if (check === 'invalid' || value === undefined) return show(t('enter_valid_amount'));
-      if (check === 'too_large') return show(t('max_deposit_10m'));
-      if (!(await BiometricService.instance.authenticate(t('fingerprint_required')))) {
-        if (mounted.current) show(t('fingerprint_required'));
-        return;
-      }
-      // Fixed now: a country change during the poll must not change what the dialog names.
-      const currency = country.currency;
-      if (mounted.current) setStatusText(t('initiating_payment'));
-      try {
-        const started = await PawaPayService.instance.initFiatDeposit({
-          amount: value,
-          correspondent: mno.code,
-          currency,
-          phoneNumber: phoneText,
-        });
-        if (mounted.current) setStatusText(t('waiting_momo'));
-        const result = await PawaPayService.instance.pollFiatDepositUntilComplete(started.depositId, (status) => {
-          if (mounted.current) setStatusText(depositStatusText(status, t));
-        });
-        if (!mounted.current) return;
-        if (result.status === 'COMPLETED') {
-          setSuccess(`${fmtAmount(value)} ${currency} added to your balance.`);
-        } else {
-          setError(result.failureReason ?? t('payment_failed'));
-        }
-      } catch (e) {
-        if (mounted.current) setError(e instanceof PawaPayException ? e.message : userMessage(e));
-      }
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        setStatusText('');
-      }
-    }
-  };
+  const _deposit = () => flow.deposit({ phone, amountText: amount, currency: country.currency, correspondent: mno.code });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
@@ -149,11 +91,11 @@ export function FiatDepositScreen() {
       <OutcomeDialogs
         failedTitle={t('deposit_failed')}
         successTitle={t('deposit_successful')}
-        error={error}
-        success={success}
+        error={state.phase === 'failed' ? state.message : undefined}
+        success={state.phase === 'succeeded' ? `${fmtAmount(state.amount)} ${state.currency} added to your balance.` : undefined}
         t={t}
-        onErrorOk={() => setError(undefined)}
-        onSuccessDone={() => setSuccess(undefined)}
+        onErrorOk={flow.dismiss}
+        onSuccessDone={flow.dismiss}
       />
       {bar}
     </View>

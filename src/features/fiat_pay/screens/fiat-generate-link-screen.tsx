@@ -1,89 +1,65 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { config } from '@/core/constants/config';
 import { kPawaPayCountries, type PawaPayCountry } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { cfPost, decimal } from '@/services/cf-http';
-import { Exception, userMessage } from '@/core/utils/errors';
+import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
+import { PageHeader } from '@/core/ui/page-header';
+import { useOperation } from '@/core/ui/use-operation';
+import { parseAmountText } from '@/core/utils/minor-units';
 import clipboard from '@/platform/clipboard';
-import { auth } from '@/platform/firebase';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { parseDecimalAmount } from '../parts/amount-rules';
-import { ChoiceMenu } from '../parts/choice-menu';
-import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
-import { useMounted } from '@/core/ui/use-mounted';
-import { PageHeader } from '@/core/ui/page-header';
+import { ChoiceMenu } from '../components/choice-menu';
+import { amountDigits, parseDecimalAmount } from '../services/amount-rules';
+import { createPaymentLink } from '../services/payment-link-service';
+
+export { paymentLink } from '../services/payment-link-service';
 
 const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: `${c.flag} ${c.currency} — ${c.name}`, value: c }));
 const MIN_LINK_AMOUNT = 100;
-
-/** The amount field's message key, or undefined when the amount is acceptable. */
-export function linkAmountError(text: string): string | undefined {
+/**
+ * The amount field's message key, or undefined when the amount is acceptable. With a currency
+ * chosen, a fraction of its minor unit is not an amount (francs take whole numbers only).
+ */
+export function linkAmountError(text: string, currency?: string): string | undefined {
   if (text.trim() === '') return 'enter_valid_amount';
-  const n = parseDecimalAmount(text);
+  const n = currency === undefined ? parseDecimalAmount(text) : parseAmountText(text, amountDigits(currency));
   if (n === undefined || !(n > 0)) return 'enter_valid_amount';
   if (n < MIN_LINK_AMOUNT) return 'minimum_100';
   return undefined;
-}
-
-/** The payment link of a token: the payment-link host, "/pay/" and the token, nothing after it. */
-export function paymentLink(token: string): string {
-  return `${config().paymentLinkHost}/pay/${token}`;
 }
 
 /** "/fiat-pay/link": a shareable link through which anyone can pay the user in mobile money. */
 export function FiatGenerateLinkScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
   const { show, bar } = useMessageBar();
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [country, setCountry] = useState<PawaPayCountry | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
   const [link, setLink] = useState<string | undefined>(undefined);
   const [errors, setErrors] = useState<{ currency?: string; amount?: string }>({});
-  const inFlight = useRef(false);
-
-  const _generate = async () => {
-    if (inFlight.current) return;
-    const amountError = linkAmountError(amount);
-    const found = { currency: country ? undefined : 'select_currency', amount: amountError };
-    setErrors(found);
-    if (found.amount !== undefined || found.currency !== undefined) {
-      if (!country && found.amount === undefined) show(t('select_currency'));
-      return;
-    }
-    if (!country) return;
-    inFlight.current = true;
-    setLoading(true);
-    try {
-      const user = auth().currentUser;
-      if (!user) throw new Exception('Not authenticated.');
-      const token = await user.getIdToken(false);
-      const res = await cfPost(`${config().functionsHost}/createPaymentLink`, {
-        amount: decimal(parseDecimalAmount(amount) ?? 0),
-        currency: country.currency,
-        description: description.trim(),
-        displayName: user.displayName || user.phoneNumber || 'Kelvora User',
-      }, token);
-      const parsed: unknown = JSON.parse(res.body);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Exception('The answer is not a JSON object.');
-      const json = parsed as Record<string, unknown>;
-      if (res.statusCode !== 200) throw new Exception(typeof json.error === 'string' ? json.error : 'Failed to generate link.');
-      if (typeof json.token !== 'string') throw new Exception('The answer carries no link token.');
-      if (mounted.current) setLink(paymentLink(json.token));
-    } catch (e) {
-      if (mounted.current) show(userMessage(e));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const generate = useOperation(
+    async (scope) => {
+      const amountError = linkAmountError(amount, country?.currency);
+      const found = { currency: country ? undefined : 'select_currency', amount: amountError };
+      setErrors(found);
+      if (found.amount !== undefined || found.currency !== undefined) {
+        if (!country && found.amount === undefined) show(t('select_currency'));
+        return;
+      }
+      if (!country) return;
+      const value = parseAmountText(amount, amountDigits(country.currency)) ?? 0;
+      const made = await createPaymentLink(value, country.currency, description);
+      scope.whenAlive(() => setLink(made));
+    },
+    { onError: (message) => show(message) },
+  );
+  const loading = generate.busy;
+  const _generate = generate.run;
 
   const _copyLink = async () => {
     if (!link) return;

@@ -5,18 +5,19 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { kPawaPayCurrencies } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { Exception, userMessage } from '@/core/utils/errors';
+import { Exception } from '@/core/utils/errors';
 import { fmtAmount } from '@/core/utils/format-utils';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { FiatBalanceService } from '@/services/fiat-balance-service';
 
-import { MAX_MOMO_AMOUNT, parseWholeAmount } from '../parts/amount-rules';
-import { ChoiceMenu } from '../parts/choice-menu';
 import { useMessageBar } from '@/core/ui/message-bar';
-import { useMounted } from '@/core/ui/use-mounted';
 import { PageHeader } from '@/core/ui/page-header';
+import { useOperation } from '@/core/ui/use-operation';
+
+import { ChoiceMenu } from '../components/choice-menu';
+import { MAX_MOMO_AMOUNT, readWholeAmount } from '../services/amount-rules';
 
 const QUICK_AMOUNTS = [500, 1000, 2000, 5000, 10000, 20000];
 const CURRENCY_CHOICES = kPawaPayCurrencies.map((c) => ({ label: c, value: c }));
@@ -37,16 +38,13 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function FiatGenerateQRScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
   const { show, bar } = useMessageBar();
   const [amount, setAmount] = useState('');
   const [currency, setCurrency] = useState('RWF');
   const [qrText, setQrText] = useState<string | undefined>(undefined);
   const [expiry, setExpiry] = useState<Date | undefined>(undefined);
   const [shown, setShown] = useState({ name: '', amount: 0, currency: 'RWF' });
-  const [generating, setGenerating] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const inFlight = useRef(false);
 
   const stopTimer = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -61,41 +59,37 @@ export function FiatGenerateQRScreen() {
     setAmount('');
   };
 
-  const _generate = async () => {
-    if (inFlight.current) return;
-    const value = parseWholeAmount(amount);
-    if (value === undefined || value <= 0) return show(t('enter_valid_amount'));
-    if (value > MAX_MOMO_AMOUNT) return show(`${t('amount')} exceeds maximum (10,000,000 ${currency})`);
-    const name = AuthProvider.instance.displayName || 'User';
-    const chosenCurrency = currency;
-    inFlight.current = true;
-    setGenerating(true);
-    try {
+  const generate = useOperation(
+    async (scope) => {
+      const value = readWholeAmount(amount, currency);
+      if (value === undefined || value <= 0) return show(t('enter_valid_amount'));
+      if (value > MAX_MOMO_AMOUNT) return show(`${t('amount')} exceeds maximum (10,000,000 ${currency})`);
+      const name = AuthProvider.instance.displayName || 'User';
+      const chosenCurrency = currency;
       const text = await FiatBalanceService.signQRPayload(name, value, chosenCurrency);
       const expiresAt = qrExpiry(text);
-      if (!mounted.current) return;
-      setQrText(text);
-      setExpiry(expiresAt);
-      setShown({ name, amount: value, currency: chosenCurrency });
-      stopTimer();
-      const left = expiresAt.getTime() - Date.now();
-      if (left <= 0) {
-        _reset();
-      } else {
+      scope.whenAlive(() => {
+        setQrText(text);
+        setExpiry(expiresAt);
+        setShown({ name, amount: value, currency: chosenCurrency });
+        stopTimer();
+        const left = expiresAt.getTime() - Date.now();
+        if (left <= 0) {
+          _reset();
+          return;
+        }
         timer.current = setTimeout(() => {
           timer.current = undefined;
-          if (!mounted.current) return;
+          if (!scope.alive()) return;
           _reset();
           show(t('qr_expired_generate_new'));
         }, left);
-      }
-    } catch (e) {
-      if (mounted.current) show(userMessage(e));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setGenerating(false);
-    }
-  };
+      });
+    },
+    { onError: (message) => show(message) },
+  );
+  const generating = generate.busy;
+  const _generate = generate.run;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>

@@ -8,9 +8,9 @@ import { errorText } from '@/core/utils/errors';
 import { fmtAmount } from '@/core/utils/format-utils';
 import { logger } from '@/core/utils/logger';
 import { PageHeader } from '@/core/ui/page-header';
-import { auth } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { useObservable } from '@/providers/use-observable';
+import { AuthService } from '@/services/auth-service';
 import { FiatBalanceService, type BalanceMap } from '@/services/fiat-balance-service';
 
 /** The entries the card shows: above 0, in ascending order of their currency key. */
@@ -25,7 +25,7 @@ export function FiatQrPayScreen() {
   const theme = useTheme<KelvoraTheme>();
   // Rebuilt on every sign-in change, so a page opened while the stored sign-in is restored follows it.
   useObservable(AuthProvider.instance);
-  const uid = auth().currentUser?.uid ?? '';
+  const uid = AuthService.instance.currentUser()?.uid ?? '';
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
       <PageHeader title="Fiat Wallet" />

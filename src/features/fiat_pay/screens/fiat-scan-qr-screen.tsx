@@ -1,152 +1,35 @@
 import { router } from 'expo-router';
-import { doc, getDoc } from 'firebase/firestore';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { userMessage } from '@/core/utils/errors';
+import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 import { fmtAmount } from '@/core/utils/format-utils';
-import { auth, db } from '@/platform/firebase';
 import qrScanner from '@/platform/qr-scanner';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
-import { BiometricService } from '@/services/biometric-service';
-import { balanceOf, FiatBalanceService, type BalanceMap } from '@/services/fiat-balance-service';
 
-import { SUCCESS_GREEN } from '@/core/ui/message-bar';
-import { ErrorDialog } from '../parts/result-dialogs';
-import { useMounted } from '@/core/ui/use-mounted';
-
-/** A payee id from a scanned text becomes a document path: only a plain account id may. */
-const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-interface SheetRequest {
-  payee: string;
-  amount: number;
-  currency: string;
-  balance: number;
-  biometrics: boolean;
-  answer: (yes: boolean) => void;
-}
+import { ErrorDialog } from '../components/result-dialogs';
+import { cameraPaused, processing as isProcessing } from './scan-pay-state';
+import { useScanPayFlow } from './use-scan-pay-flow';
 
 /** "/fiat-pay/scan": pays another user's payment QR code out of the mobile-money balance. */
 export function FiatScanQRScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
-  const [processing, setProcessing] = useState(false);
-  const [paused, setPaused] = useState(false);
   const [torch, setTorch] = useState(false);
-  const [sheet, setSheet] = useState<SheetRequest | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [success, setSuccess] = useState<string | undefined>(undefined);
-  // Read and set in the same tick as a scan, so a second code arriving at once is dropped.
-  const processingRef = useRef(false);
-  // The camera is paused from the accepted code until OK or a declined sheet, even after an
-  // error has cleared processing; the view's own paused prop only takes effect on the next render.
-  const pausedRef = useRef(false);
+  const flow = useScanPayFlow(t);
+  const { state, onScanned } = flow;
+  const processing = isProcessing(state);
+  const paused = cameraPaused(state);
+  const sheet = state.phase === 'confirming' ? state.offer : undefined;
+  const success = state.phase === 'paid' ? state.line : undefined;
+  const error = state.phase === 'failed' ? state.message : undefined;
 
   useEffect(() => {
     void qrScanner.requestCameraPermission();
   }, []);
-
-  const setBusy = (on: boolean) => {
-    processingRef.current = on;
-    setProcessing(on);
-  };
-
-  const _showError = (message: string) => {
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(message);
-  };
-
-  const resume = () => {
-    if (!mounted.current) return;
-    setBusy(false);
-    pausedRef.current = false;
-    setPaused(false);
-  };
-
-  const _showConfirmSheet = (payload: Record<string, unknown>, raw: string, balances: BalanceMap, amount: number) => {
-    const currency = typeof payload.currency === 'string' ? payload.currency : 'RWF';
-    const payee = typeof payload.receiverName === 'string' ? payload.receiverName : 'Unknown';
-    return BiometricService.instance.isBiometricEnabled().then(
-      (biometrics) =>
-        new Promise<void>((done) => {
-          if (!mounted.current) return done();
-          setSheet({
-            payee,
-            amount,
-            currency,
-            balance: balanceOf(balances, currency),
-            biometrics,
-            answer: (yes) => {
-              setSheet(undefined);
-              if (!yes) {
-                resume();
-                return done();
-              }
-              void pay(raw, payee, amount, currency, biometrics).finally(done);
-            },
-          });
-        }),
-    );
-  };
-
-  const pay = async (raw: string, payee: string, amount: number, currency: string, biometrics: boolean) => {
-    if (biometrics) {
-      const passed = await BiometricService.instance.authenticate(`Confirm payment of ${fmtAmount(amount)} ${currency} to ${payee}`);
-      if (!passed) return _showError(t('Biometric authentication failed. Payment cancelled.'));
-    }
-    try {
-      await FiatBalanceService.instance.transferViaQR(raw);
-      if (mounted.current) setSuccess(`${fmtAmount(amount)} ${currency} sent to ${payee}`);
-    } catch (e) {
-      _showError(userMessage(e));
-    }
-  };
-
-  const _handleScannedData = async (raw: string) => {
-    const payload = FiatBalanceService.parseQRPayload(raw);
-    if (!payload) return _showError(t('invalid_qr'));
-    // A text that passes the test can still lack a usable amount: it is as unusable as a bad one.
-    const amount = payload.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return _showError(t('invalid_qr'));
-    const payerId = auth().currentUser?.uid ?? '';
-    const payeeId = typeof payload.receiverUid === 'string' ? payload.receiverUid : '';
-    if (payerId !== '' && payerId === payeeId) return _showError(t('cannot_pay_self'));
-    if (!ACCOUNT_ID.test(payeeId)) return _showError(t('receiver_not_found'));
-    let payeeDoc;
-    try {
-      payeeDoc = await getDoc(doc(db(), 'users', payeeId));
-    } catch {
-      return _showError(t('receiver_not_found'));
-    }
-    if (!payeeDoc.exists()) return _showError(t('receiver_not_found'));
-    const stored = payeeDoc.get('displayName');
-    const trimmed = typeof stored === 'string' ? stored.trim() : '';
-    const payee = trimmed !== '' ? trimmed : typeof payload.receiverName === 'string' ? payload.receiverName : 'Unknown';
-    let balances: BalanceMap;
-    try {
-      balances = await FiatBalanceService.instance.getBalance(payerId);
-    } catch (e) {
-      return _showError(userMessage(e));
-    }
-    const currency = typeof payload.currency === 'string' ? payload.currency : 'RWF';
-    if (balanceOf(balances, currency) < amount) return _showError(t('insufficient_rwf'));
-    if (!mounted.current) return;
-    await _showConfirmSheet({ ...payload, receiverName: payee }, raw, balances, amount);
-  };
-
-  const onScanned = (code: string) => {
-    if (processingRef.current || pausedRef.current || !code) return;
-    setBusy(true);
-    pausedRef.current = true;
-    setPaused(true);
-    _handleScannedData(code).catch((e: unknown) => _showError(userMessage(e)));
-  };
 
   return (
     <View style={styles.page}>
@@ -170,7 +53,7 @@ export function FiatScanQRScreen() {
         ) : null}
       </View>
       <Portal>
-        <Modal visible={sheet !== undefined} onDismiss={() => sheet?.answer(false)} contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}>
+        <Modal visible={sheet !== undefined} onDismiss={flow.decline} contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}>
           {sheet ? (
             <View style={styles.sheetBody} testID="confirm-sheet">
               <View style={[styles.handle, { backgroundColor: theme.tokens.divider }]} />
@@ -193,10 +76,10 @@ export function FiatScanQRScreen() {
                 </View>
               ) : null}
               <View style={styles.actions}>
-                <Button mode="outlined" style={styles.flex} onPress={() => sheet.answer(false)}>
+                <Button mode="outlined" style={styles.flex} onPress={flow.decline}>
                   {t('cancel')}
                 </Button>
-                <Button mode="contained" style={styles.flex} onPress={() => sheet.answer(true)}>
+                <Button mode="contained" style={styles.flex} onPress={flow.accept}>
                   {t('pay_now')}
                 </Button>
               </View>
@@ -216,7 +99,7 @@ export function FiatScanQRScreen() {
               mode="contained"
               style={styles.flex}
               onPress={() => {
-                setSuccess(undefined);
+                flow.closeSuccess();
                 if (router.canGoBack()) router.back();
               }}
             >
@@ -230,10 +113,7 @@ export function FiatScanQRScreen() {
         title={t('payment_failed')}
         message={error ?? ''}
         okLabel={t('ok')}
-        onOk={() => {
-          setError(undefined);
-          resume();
-        }}
+        onOk={flow.dismissError}
       />
     </View>
   );

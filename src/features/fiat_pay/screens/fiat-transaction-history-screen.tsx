@@ -1,4 +1,3 @@
-import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type DocumentData } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
@@ -7,26 +6,16 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { fmtAmount } from '@/core/utils/format-utils';
 import { HistoryTile } from '@/core/ui/history-tile';
 import { PageHeader } from '@/core/ui/page-header';
-import { auth, db } from '@/platform/firebase';
+import { usePageAlive } from '@/core/ui/use-operation';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { AuthProvider } from '@/providers/auth-provider';
 import { useObservable } from '@/providers/use-observable';
+import { AuthService } from '@/services/auth-service';
 
-import {
-  _statusLabel,
-  _txConfig,
-  compareByCreatedAtDesc,
-  FIAT_TRANSACTIONS,
-  HISTORY_LIMIT,
-  statusColor,
-  txDate,
-  txFields,
-} from '../models/fiat-transaction';
+import { _statusLabel, _txConfig, statusColor, txDate, txFields } from '../models/fiat-transaction';
+import { readFiatHistoryOnce, watchFiatHistory, type FiatTx as Tx } from '../services/fiat-history-service';
 
-interface Tx {
-  id: string;
-  data: DocumentData;
-}
+const currentUid = () => AuthService.instance.currentUser()?.uid ?? '';
 
 type Live = { state: 'waiting' } | { state: 'failed' } | { state: 'ready'; docs: Tx[] };
 
@@ -36,18 +25,17 @@ export function FiatTransactionHistoryScreen() {
   const theme = useTheme<KelvoraTheme>();
   // Taken once, when the stored sign-in has been restored: a later sign-out does not change an open page.
   const settled = !useObservable(AuthProvider.instance).isLoading;
-  const [uid, setUid] = useState<string | undefined>(() => (settled ? (auth().currentUser?.uid ?? '') : undefined));
+  const [uid, setUid] = useState<string | undefined>(() => (settled ? currentUid() : undefined));
   const [live, setLive] = useState<Live>({ state: 'waiting' });
   useEffect(() => {
-    if (settled && uid === undefined) setUid(auth().currentUser?.uid ?? '');
+    if (settled && uid === undefined) setUid(currentUid());
   }, [settled, uid]);
 
   useEffect(() => {
     if (!uid) return;
-    const q = query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid), orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT));
-    return onSnapshot(
-      q,
-      (snap) => setLive({ state: 'ready', docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+    return watchFiatHistory(
+      uid,
+      (docs) => setLive({ state: 'ready', docs }),
       () => setLive({ state: 'failed' }),
     );
   }, [uid]);
@@ -71,25 +59,20 @@ function _FallbackHistory({ uid, t }: { uid: string; t: (key: string) => string 
   const theme = useTheme<KelvoraTheme>();
   const [loading, setLoading] = useState(true);
   const [docs, setDocs] = useState<Tx[]>([]);
+  const page = usePageAlive();
   useEffect(() => {
-    let open = true;
     const _load = async () => {
       try {
-        const snap = await getDocs(query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid), limit(HISTORY_LIMIT)));
-        const list = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
-        list.sort((a, b) => compareByCreatedAtDesc(a.data, b.data));
-        if (open) setDocs(list);
+        const list = await readFiatHistoryOnce(uid);
+        page.whenAlive(() => setDocs(list));
       } catch {
-        if (open) setDocs([]);
+        page.whenAlive(() => setDocs([]));
       } finally {
-        if (open) setLoading(false);
+        page.whenAlive(() => setLoading(false));
       }
     };
     void _load();
-    return () => {
-      open = false;
-    };
-  }, [uid]);
+  }, [uid, page]);
   if (loading) return <Spinner color={theme.tokens.progress} />;
   if (docs.length === 0) return <Empty t={t} withSub={false} />;
   return <TxList docs={docs} t={t} />;
@@ -131,7 +114,7 @@ function TxList({ docs, t }: { docs: Tx[]; t: (key: string) => string }) {
   );
 }
 
-function _TxTile({ data, t, id }: { data: DocumentData; t: (key: string) => string; id: string }) {
+function _TxTile({ data, t, id }: { data: Record<string, unknown>; t: (key: string) => string; id: string }) {
   const { type, amount, currency, status } = txFields(data);
   const cfg = _txConfig(type, status, t);
   return (

@@ -1,11 +1,12 @@
 /* Remittance rates against the local public-rates stand-in and the Firestore emulator. */
+import { AppConfigDoc, appConfigPath } from '@/core/constants/app-config';
 import { resetScenario, script, type Behaviour } from '../../../../devstack/chain/admin';
 import { USD_RATES } from '../../../../devstack/stubs/server';
 import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { _FxRates, _loadFxRates, _sendAmount, quote } from '../services/fx-rates';
 
 const scenario = testProjectId();
-const RATE_DOC = 'app_config/fx_rates';
+const RATE_DOC = appConfigPath(AppConfigDoc.fxRates);
 const answer = (body: unknown): Behaviour => ({ mode: 'answer', body });
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 /* The remittance page and its history, on the local stack: the backend stand-in moves the
  * money, the public-rates stand-in gives the rates, the fingerprint comes from its test variant. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppConfigDoc, appConfigPath } from '@/core/constants/app-config';
 
 import { biometricReasons, queueBiometricOutcomes } from '@/platform/biometrics.fake';
 import { FiatBalanceService } from '@/services/fiat-balance-service';
@@ -20,7 +21,7 @@ const RATES = { RWF: 1000, GHS: 10, KES: 100, XOF: 600 };
 
 beforeAll(async () => {
   // The backend prices from the document, the app from the public service: the same figures.
-  await adminSetDoc(project, 'app_config/fx_rates', { spreadPercent: 1.5, rates: RATES });
+  await adminSetDoc(project, appConfigPath(AppConfigDoc.fxRates), { spreadPercent: 1.5, rates: RATES });
 });
 beforeEach(async () => {
   resetDevice();

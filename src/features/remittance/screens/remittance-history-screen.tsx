@@ -1,4 +1,3 @@
-import { collection, getDocs, orderBy, query, where } from 'firebase/firestore';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
@@ -6,15 +5,16 @@ import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-pa
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { useMounted } from '@/core/ui/use-mounted';
 import { HistoryTile } from '@/core/ui/history-tile';
 import { PageHeader } from '@/core/ui/page-header';
-import { auth, db } from '@/platform/firebase';
+import { usePageAlive } from '@/core/ui/use-operation';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
+import { AuthService } from '@/services/auth-service';
 
-import { REMITTANCES, RemittanceModel, remittanceLook } from '../models/remittance';
+import { type RemittanceModel, remittanceLook } from '../models/remittance';
+import { readSentRemittances } from '../services/remittance-history-service';
 import { money } from '../services/remittance-rules';
 
 /** A phone number shown on a tile: its last four characters behind "***"; short texts as they are. */
@@ -35,7 +35,7 @@ export function remittanceDate(d: Date): string {
 export function RemittanceHistoryScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
+  const page = usePageAlive();
   // The stored sign-in is restored after the first render on a cold start; load once it has been.
   const settled = !useObservable(AuthProvider.instance).isLoading;
   const [loading, setLoading] = useState(true);
@@ -43,22 +43,21 @@ export function RemittanceHistoryScreen() {
 
   const _load = useCallback(async () => {
     setLoading(true);
-    const uid = auth().currentUser?.uid;
+    const uid = AuthService.instance.currentUser()?.uid;
     if (!uid) {
       setLoading(false);
       return;
     }
     try {
-      const snap = await getDocs(query(collection(db(), REMITTANCES), where('senderUid', '==', uid), orderBy('createdAt', 'desc')));
-      const list = snap.docs.map((d) => RemittanceModel.fromJson(d.id, d.data()));
-      if (mounted.current) setRecords(list);
+      const list = await readSentRemittances(uid);
+      page.whenAlive(() => setRecords(list));
     } catch (e) {
       // Silent for the user: the list keeps what it had.
       logger.warn(`[RemittanceHistory] load failed: ${errorText(e)}`);
     } finally {
-      if (mounted.current) setLoading(false);
+      page.whenAlive(() => setLoading(false));
     }
-  }, [mounted]);
+  }, [page]);
 
   useEffect(() => {
     if (settled) void _load();

@@ -16,8 +16,8 @@ import { useObservable } from '@/providers/use-observable';
 import { BiometricService } from '@/services/biometric-service';
 import { balanceOf, FiatBalanceService, type BalanceMap } from '@/services/fiat-balance-service';
 
-import type { Summary } from '../parts/quote-parts';
-import { _DetailsStep, _QuoteStep, _ResultStep, unknownTitle, type ResultView } from '../parts/steps';
+import type { Summary } from '../components/quote-parts';
+import { _DetailsStep, _QuoteStep, _ResultStep, unknownTitle, type ResultView } from '../components/steps';
 import { _FxRates, _loadFxRates as loadFxSnapshot, _sendAmount, quote as makeQuote } from '../services/fx-rates';
 import { checkNextFromQuote, money, recipientPhoneOk } from '../services/remittance-rules';
 import { checkRecipientPhone, initRemittance } from '../services/remittance-service';

@@ -9,12 +9,10 @@
 
 import { doc, getDoc } from 'firebase/firestore';
 
-import { parseDecimalAmount } from '@/features/fiat_pay/parts/amount-rules';
+import { APP_CONFIG, AppConfigDoc } from '@/core/constants/app-config';
+import { parseDecimalAmount } from '@/features/fiat_pay';
 import { db } from '@/platform/firebase';
-import { usdRatesUrl } from '@/services/exchange-rate-service';
-
-export const APP_CONFIG = 'app_config';
-export const FX_RATES_DOC = 'fx_rates';
+import { parseUsdRates, usdRatesUrl } from '@/services/exchange-rate-service';
 export const DEFAULT_SPREAD_PERCENT = 1.5;
 /** A snapshot this old or older is fetched again before money is sent. */
 export const FX_STALE_AFTER_MS = 300_000;
@@ -78,22 +76,19 @@ function numberMap(value: unknown): Record<string, number> | undefined {
 }
 
 async function readRateDoc(): Promise<Record<string, unknown> | undefined> {
-  const snap = await getDoc(doc(db(), APP_CONFIG, FX_RATES_DOC));
+  const snap = await getDoc(doc(db(), APP_CONFIG, AppConfigDoc.fxRates));
   return snap.exists() ? snap.data() : undefined;
 }
 
 /** The public rates when the answer is good in every part; undefined for any failure. */
-async function fetchPublicRates(timeoutMs: number): Promise<Record<string, number> | undefined> {
+async function fetchPublicRates(timeoutMs: number): Promise<Readonly<Record<string, number>> | undefined> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await globalThis.fetch(usdRatesUrl(), { signal: controller.signal });
     if (res.status !== 200) return undefined;
     const body: unknown = JSON.parse(await res.text());
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-    const { result, rates } = body as { result?: unknown; rates?: unknown };
-    if (result !== 'success') return undefined;
-    return numberMap(rates);
+    return parseUsdRates(body);
   } catch {
     return undefined;
   } finally {

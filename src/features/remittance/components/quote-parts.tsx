@@ -4,8 +4,7 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { kPawaPayCountries, type PawaPayCountry } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { ChoiceMenu } from '@/features/fiat_pay/parts/choice-menu';
-import { countryLabel } from '@/features/fiat_pay/parts/momo-form';
+import { ChoiceMenu, countryLabel } from '@/features/fiat_pay';
 
 import { money, rateText, spreadText } from '../services/remittance-rules';
 

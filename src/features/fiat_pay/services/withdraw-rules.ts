@@ -40,11 +40,3 @@ export function quickChips(balance: number): QuickChip[] {
     .filter((c) => c.value >= 1)
     .map((c) => ({ label: `${c.pct}% · ${fmtAmount(c.value)}`, value: c.value }));
 }
-
-/** The fee document's "withdrawal_pct" as a number, 0 when missing; anything else is no fee. */
-export function withdrawalPercent(data: Record<string, unknown> | undefined): number {
-  const v = data?.withdrawal_pct;
-  if (v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error('"withdrawal_pct" is not a number');
-  return v;
-}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Icon, IconButton, Text, TextInput, use
 
 import type { PawaPayCountry, PawaPayMno } from '@/core/constants/pawapay-countries';
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { ChoiceMenu } from '@/features/fiat_pay/parts/choice-menu';
+import { ChoiceMenu } from '@/features/fiat_pay';
 
 import type { Quote } from '../services/fx-rates';
 import { money } from '../services/remittance-rules';

@@ -1,5 +1,7 @@
 /** Reading the amounts typed on the mobile-money pages. */
 
+import { minorUnitDigits, parseAmountText } from '@/core/utils/minor-units';
+
 /** Largest deposit, withdrawal or QR amount, the same in every currency. */
 export const MAX_MOMO_AMOUNT = 10_000_000;
 
@@ -30,4 +32,19 @@ export function checkMomoAmount(amount: number | undefined): AmountCheck {
   if (amount === undefined || amount < 1) return 'invalid';
   if (amount > MAX_MOMO_AMOUNT) return 'too_large';
   return 'ok';
+}
+
+/**
+ * The decimals an amount field may take: at most what the currency carries (francs none,
+ * cedis two), and no more than the page allows (the deposit, withdrawal, QR and remittance
+ * pages take whole units only, in every currency).
+ */
+export function amountDigits(currency: string, pageDigits: number = Number.POSITIVE_INFINITY): number {
+  return Math.min(pageDigits, minorUnitDigits(currency));
+}
+
+/** The typed amount of a page that takes whole units only, in `currency`; undefined when it is not one. */
+export function readWholeAmount(text: string, currency: string): number | undefined {
+  const n = parseAmountText(text, amountDigits(currency, 0));
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
