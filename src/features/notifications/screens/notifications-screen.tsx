@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import type { NotificationModel } from '../models/notification-model';
 import { _colorForType, _formatTime, _iconForType, tint } from './notification-display';
-import { _NotificationsScreenState, type InboxIdentity } from './notifications-screen-state';
+import { useInbox, type InboxIdentity } from './use-inbox';
 
 const identity: InboxIdentity = {
   uid: () => AuthService.instance.currentUser()?.uid,
@@ -21,21 +21,21 @@ const identity: InboxIdentity = {
   // The wallet on this device, which is the address other users pay and notify.
   walletAddress: () => WalletService.instance.getWalletAddress(),
 };
+const navigate = (path: string) => router.push(path);
 
 /** The in-app inbox at "/notifications": entries under every identity of the user, newest first. */
 export function NotificationsScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const [state] = useState(() => new _NotificationsScreenState(identity, (path) => router.push(path)));
-  useObservable(state);
+  const state = useInbox(identity, navigate);
   // The page may open while the stored sign-in and the profile are still being restored (a
   // reload of this path): the identities are only known once the sign-in state has settled.
   const signInSettled = !useObservable(AuthProvider.instance).isLoading;
+  const { _loadNotifications } = state;
 
   useEffect(() => {
-    if (signInSettled) void state._loadNotifications();
-  }, [state, signInSettled]);
-  useEffect(() => () => state.dispose(), [state]);
+    if (signInSettled) void _loadNotifications();
+  }, [_loadNotifications, signInSettled]);
 
   const now = new Date();
   return (
