@@ -203,6 +203,20 @@ describe('the payment link page', () => {
     expect(await screen.findByText(message, {}, LONG)).toBeTruthy();
     expect(screen.getByLabelText('Amount to Receive').props.value).toBe('500');
   });
+
+  it('takes no fraction of the chosen currency\'s minor unit: none for francs, cents for cedis', async () => {
+    openAt('/fiat-pay/link');
+    await screen.findByText('Request Payment via Link', {}, LONG);
+    press('Currency');
+    fireEvent.press(await screen.findByRole('menuitem', { name: '🇷🇼 RWF — Rwanda' }));
+    type('Amount to Receive', '150.5');
+    press('Generate Payment Link');
+    expect(await screen.findByText('Enter a valid amount')).toBeTruthy();
+    press('Currency');
+    fireEvent.press(await screen.findByRole('menuitem', { name: '🇬🇭 GHS — Ghana' }));
+    press('Generate Payment Link');
+    expect(await screen.findByText('Payment Link Ready', {}, LONG)).toBeTruthy();
+  });
 });
 
 describe('the hub and the history', () => {
