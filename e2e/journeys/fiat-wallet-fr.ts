@@ -1,3 +1,4 @@
+import { AppConfigDoc, appConfigPath } from '../../src/core/constants/app-config';
 import { HOST, PORTS } from '../../devstack/ports';
 import { standIn } from '../../devstack/functions/control-client';
 import { adminSetDoc } from '../../test/emulator-admin';
@@ -6,7 +7,7 @@ import type { Journey } from '../journey';
 
 /** Makes sure the fee document asks 1.5 % for withdrawals, keeping its other members. */
 async function withdrawalFee(projectId: string): Promise<void> {
-  const url = `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/app_config/fees`;
+  const url = `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${appConfigPath(AppConfigDoc.fees)}`;
   const res = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
   if (res.ok) {
     const patch = await fetch(`${url}?updateMask.fieldPaths=withdrawal_pct`, {
@@ -16,7 +17,7 @@ async function withdrawalFee(projectId: string): Promise<void> {
     });
     if (!patch.ok) throw new Error(`fee update: ${patch.status}`);
   } else {
-    await adminSetDoc(projectId, 'app_config/fees', { withdrawal_pct: 1.5 });
+    await adminSetDoc(projectId, appConfigPath(AppConfigDoc.fees), { withdrawal_pct: 1.5 });
   }
 }
 

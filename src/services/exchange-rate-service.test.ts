@@ -10,6 +10,7 @@ import {
   CACHED_RATE_TIME_KEY,
   DEFAULT_USD_TO_RWF,
   ExchangeRateService,
+  parseUsdRates,
   usdRatesUrl,
 } from '@/services/exchange-rate-service';
 
@@ -109,4 +110,18 @@ it('refresh asks again within the six hours and answers the new rate', async () 
   await script(scenario, { rates: { behaviour: { mode: 'answer', body: { result: 'success', rates: { RWF: 1502 } } } } });
   expect(await service.refresh()).toBe(1502);
   expect(await fetches()).toBe(1);
+});
+
+describe('the one reading of the rate answer, shared with the remittance quote', () => {
+  it.each<[string, unknown, Record<string, number> | undefined]>([
+    ['a good answer', { result: 'success', rates: { RWF: 1400, GHS: 14.5 }, base_code: 'USD' }, { RWF: 1400, GHS: 14.5 }],
+    ['"result" other than "success"', { result: 'error', rates: { RWF: 1400 } }, undefined],
+    ['no "result"', { rates: { RWF: 1400 } }, undefined],
+    ['one rate as text', { result: 'success', rates: { RWF: 1400, GHS: '14' } }, undefined],
+    ['rates as a list', { result: 'success', rates: [1400] }, undefined],
+    ['not an object', ['success'], undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, body, expected) => {
+    expect(parseUsdRates(body)).toEqual(expected);
+  });
 });
