@@ -20,7 +20,7 @@ import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
 import { testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
-import { EMAIL_QUEUE } from '../parts/send-flow';
+import { EMAIL_QUEUE } from '../services/send-email';
 
 const scenario = testProjectId();
 const backend = standIn();
@@ -65,6 +65,36 @@ async function transfersOf(hash: string): Promise<[string, bigint][]> {
     const ev = decodeEventLog({ abi: ERC20, topics: l.topics as [Hex, ...Hex[]], data: l.data });
     return [ev.args.to.toLowerCase(), ev.args.value];
   });
+}
+
+/** 30 gwei, a Polygon-like price: the idle local chain's own falls to a few wei, which hides any reserve fault. */
+const GAS_PRICE_HEX = '0x6fc23ac00';
+
+/**
+ * Opens the page with `pol` POL at a gas price of 30 gwei, taps "Max" once the page knows
+ * that price (before that it leaves the fixed 0.01 behind), sends it to the recipient and
+ * waits for the confirmed result. Answers the amount "Max" wrote.
+ */
+async function sendMaxPol(pol: number, transfers: 1 | 2): Promise<string> {
+  await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: GAS_PRICE_HEX }, match: ['eth_gasPrice'] } });
+  await openWith({ pol });
+  press('MATIC');
+  const typed = await waitFor(() => {
+    fireEvent.press(screen.getByText(/^Max: /));
+    const value = screen.getByLabelText('Amount').props.value as string;
+    // Priced: less than the fixed 0.01 that stands in while the price is unknown.
+    expect(pol - Number(value)).toBeLessThan(0.008);
+    return value;
+  }, LONG);
+  fireEvent.changeText(screen.getByLabelText('Recipient Address'), recipient.address);
+  press('Send');
+  await screen.findByText('Confirm Transaction', {}, LONG);
+  press('Confirm & Send');
+  expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+  expect(screen.queryByText(/^Transaction failed/)).toBeNull();
+  // 100,000 gas at 30 gwei is 0.003 POL per transfer, cut to six decimals.
+  expect(pol - Number(typed)).toBeCloseTo(0.003 * transfers, 5);
+  return typed;
 }
 
 async function sends(): Promise<Record<string, unknown>[]> {
@@ -123,18 +153,8 @@ describe('a send that goes through', () => {
     expect(clipboardCopies()).toEqual([fee?.mainTxHash]);
   });
 
-  it('sends native POL less the fee and keeps the gas of both transfers in the wallet', async () => {
-    await openWith({ pol: 2 });
-    press('MATIC');
-    fireEvent.press(screen.getByText(/^Max: /));
-    const typed = screen.getByLabelText('Amount').props.value as string;
-    expect(Number(typed)).toBeLessThan(2);
-    expect(Number(typed)).toBeGreaterThan(1.9);
-    fireEvent.changeText(screen.getByLabelText('Recipient Address'), recipient.address);
-    press('Send');
-    await screen.findByText('Confirm Transaction', {}, LONG);
-    press('Confirm & Send');
-    expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+  it('"Max" POL with the fee transfer leaves both transfers\' signed gas limits behind, and both confirm', async () => {
+    const typed = await sendMaxPol(2, 2);
     const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
     expect(Number(got) / 1e18).toBeCloseTo(Number(typed) * 0.99, 9);
     const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
@@ -280,6 +300,15 @@ describe('without a fee recipient', () => {
       return f;
     }, LONG);
     expect(fee?.feeAmount).toBeCloseTo(0.1, 12);
+  });
+
+  it('"Max" POL without a fee transfer leaves the signed gas limit behind, so the node takes it and it confirms', async () => {
+    const typed = await sendMaxPol(1, 1);
+    // No fee went out: the recipient has the net amount, the fee stays in the wallet.
+    const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
+    expect(Number(got) / 1e18).toBeCloseTo(Number(typed) * 0.99, 9);
+    const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
+    expect(Number(left) / 1e18).toBeGreaterThan(Number(typed) * 0.01);
   });
 
   it('a confirmation that does not come in time is shown as pending with its hash, not as failed', async () => {
