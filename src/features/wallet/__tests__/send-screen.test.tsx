@@ -11,6 +11,7 @@ import { clipboardCopies } from '@/platform/clipboard.fake';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 
 import { auth, db } from '@/platform/firebase';
+import { FeeConfigService } from '@/services/fee-config-service';
 import * as records from '@/services/transaction-records';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
@@ -18,7 +19,7 @@ import { Web3Service } from '@/services/web3-service';
 import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
-import { testProjectId } from '../../../../test/emulator-admin';
+import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { EMAIL_QUEUE } from '../services/send-email';
 
@@ -302,15 +303,6 @@ describe('without a fee recipient', () => {
     expect(fee?.feeAmount).toBeCloseTo(0.1, 12);
   });
 
-  it('"Max" POL without a fee transfer leaves the signed gas limit behind, so the node takes it and it confirms', async () => {
-    const typed = await sendMaxPol(1, 1);
-    // No fee went out: the recipient has the net amount, the fee stays in the wallet.
-    const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
-    expect(Number(got) / 1e18).toBeCloseTo(Number(typed) * 0.99, 9);
-    const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
-    expect(Number(left) / 1e18).toBeGreaterThan(Number(typed) * 0.01);
-  });
-
   it('a confirmation that does not come in time is shown as pending with its hash, not as failed', async () => {
     await openWith({ pol: 1, usdt: 5 });
     Web3Service.instance._useTiming({ confirmationTimeoutMs: 1500, confirmationPollMs: 200 });
@@ -325,6 +317,27 @@ describe('without a fee recipient', () => {
     const failed = (await sends()).filter((x) => x.status === 'failed' && x.amount === 1);
     expect(failed).toEqual([]);
     await script(scenario, { 'rpc*': null });
+  });
+});
+
+describe('at a 0 % send fee', () => {
+  const project = () => process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
+  beforeEach(async () => {
+    await adminSetDoc(project(), 'app_config/fees', { send_pct: 0 });
+    await FeeConfigService.instance.init();
+    expect(FeeConfigService.instance.sendFee).toBe(0);
+  });
+  afterEach(async () => {
+    await adminDeleteDoc(project(), 'app_config/fees');
+    FeeConfigService.instance._resetForTests();
+  });
+
+  it('"Max" POL is one transfer of all but its signed gas limit, which the node takes and confirms', async () => {
+    const typed = await sendMaxPol(1, 1);
+    const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
+    expect(Number(got) / 1e18).toBeCloseTo(Number(typed), 9);
+    const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
+    expect(left).toBeGreaterThan(0n);
   });
 });
 
