@@ -154,6 +154,22 @@ describe('a send that goes through', () => {
     expect(clipboardCopies()).toEqual([fee?.mainTxHash]);
   });
 
+  it('a page closed right after "Confirm & Send" still sends, confirms and records the send', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '2');
+    press('Send');
+    await screen.findByText('Confirm Transaction', {}, LONG);
+    press('Confirm & Send');
+    screen.unmount();
+    await waitFor(async () => expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(1_980_000n), LONG);
+    const rec = await waitFor(async () => {
+      const r = (await sends()).find((x) => x.status === 'success' && x.toAddress === recipient.address);
+      expect(r).toBeTruthy();
+      return r;
+    }, LONG);
+    expect(rec).toMatchObject({ type: 'send', token: 'USDT', amount: 2 });
+  });
+
   it('"Max" POL with the fee transfer leaves both transfers\' signed gas limits behind, and both confirm', async () => {
     const typed = await sendMaxPol(2, 2);
     const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
