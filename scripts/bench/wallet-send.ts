@@ -7,7 +7,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { ESCROW_ADDRESS } from '../../devstack/chain/addresses';
 import { fundFromDeployer } from '../../devstack/chain/deploy';
 import { overrideConfig } from '../../src/core/constants/config';
-import { _fetchMaticPrice } from '../../src/features/wallet/parts/wallet-feeds';
+import { _fetchMaticPrice } from '../../src/features/wallet/services/wallet-feeds';
 import { Web3Service } from '../../src/services/web3-service';
 import type { BenchRow } from '../bench';
 import { withBenchChain } from '../bench-chain';

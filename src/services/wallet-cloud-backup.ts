@@ -5,7 +5,7 @@ import { deleteDoc, deleteField, doc, getDoc, serverTimestamp, setDoc, updateDoc
 import { fromBase64, toBase64 } from '@/core/utils/base64';
 import { Exception, WalletException, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import type { WalletData } from '@/features/wallet/models/wallet-data';
+import type { WalletData } from '@/features/wallet';
 import { auth, db } from '@/platform/firebase';
 import kdf from '@/platform/pbkdf2';
 import type { Pbkdf2Adapter } from '@/platform/pbkdf2';

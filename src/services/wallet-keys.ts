@@ -6,7 +6,7 @@ import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 
 import { WalletException } from '@/core/utils/errors';
-import { WalletData } from '@/features/wallet/models/wallet-data';
+import { WalletData } from '@/features/wallet';
 import kdf from '@/platform/pbkdf2';
 import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 

@@ -3,7 +3,7 @@ import { validateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { mnemonicToAccount } from 'viem/accounts';
 
-import { WalletData } from '@/features/wallet/models/wallet-data';
+import { WalletData } from '@/features/wallet';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 import { failNextWrites, failReads, resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 

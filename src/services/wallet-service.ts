@@ -2,7 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 
 import { Exception, WalletException, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { WalletData } from '@/features/wallet/models/wallet-data';
+import { WalletData } from '@/features/wallet';
 import kdf from '@/platform/pbkdf2';
 import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';

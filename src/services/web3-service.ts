@@ -33,11 +33,9 @@ import {
 import { errorText, Exception, Web3Exception } from '@/core/utils/errors';
 import { roundHalfAwayFromZero } from '@/core/utils/format-utils';
 import { logger } from '@/core/utils/logger';
-import { supportedTokens } from '@/features/wallet/models/token-metadata';
-import { WalletBalances } from '@/features/wallet/models/wallet-balances';
+import { supportedTokens, WalletBalances } from '@/features/wallet';
 
-export { supportedTokens, TokenMetadata } from '@/features/wallet/models/token-metadata';
-export { WalletBalances } from '@/features/wallet/models/wallet-balances';
+export { supportedTokens, TokenMetadata, WalletBalances } from '@/features/wallet';
 
 // ---- contract descriptions ----
 

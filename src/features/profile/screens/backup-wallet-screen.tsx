@@ -1,19 +1,20 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
-import { errorText, userMessage } from '@/core/utils/errors';
-import { logger } from '@/core/utils/logger';
 import { PageHeader } from '@/core/ui/page-header';
+import { useOperation, usePageAlive } from '@/core/ui/use-operation';
+import { errorText } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { BackupService } from '@/services/backup-service';
 import { WalletService } from '@/services/wallet-service';
 
-import { BACKUP_BLUE, BACKUP_GREEN, DriveProgress, InfoRow, NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
+import { BACKUP_BLUE, BACKUP_GREEN, DriveProgress, InfoRow, NoticeBox, PinField, SuccessView } from '../components/wallet-backup-parts';
 
 export const MIN_BACKUP_PIN = 6;
 
@@ -22,58 +23,50 @@ export function BackupWalletScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const { show: _snack, bar } = useMessageBar();
-  const mounted = useRef(true);
+  const page = usePageAlive();
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
   const [pinHidden, setPinHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [success, setSuccess] = useState(false);
   const [backedUp, setBackedUp] = useState(false);
 
   useEffect(() => {
-    mounted.current = true;
     BackupService.instance
       .isBackedUp()
-      .then((v) => {
-        if (mounted.current) setBackedUp(v);
-      })
+      .then((v) => page.whenAlive(() => setBackedUp(v)))
       .catch((e: unknown) => logger.warn(`[BackupWallet] Could not read the backup mark: ${errorText(e)}`));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [page]);
 
-  const _backup = async () => {
-    if (busyRef.current) return;
+  const backup = useOperation(
+    async (scope, p: string) => {
+      try {
+        const phrase = await WalletService.instance.getMnemonic();
+        if (!phrase) {
+          scope.whenAlive(() => _snack(t('no_wallet_device')));
+          return;
+        }
+        await BackupService.instance.backupMnemonic(p, phrase);
+      } catch (e) {
+        logger.warn(`[BackupWallet] Backup failed: ${errorText(e)}`);
+        throw e;
+      }
+      scope.whenAlive(() => {
+        setSuccess(true);
+        setBackedUp(true);
+      });
+    },
+    { onError: (message) => _snack(message) },
+  );
+  const busy = backup.busy;
+
+  const _backup = () => {
+    if (busy) return;
     const p = pin.trim();
     const c = confirm.trim();
     if (p.length < MIN_BACKUP_PIN) return _snack(t('pin_must_6'));
     if (c !== p) return _snack(t('pins_no_match'));
-    busyRef.current = true;
-    try {
-      const phrase = await WalletService.instance.getMnemonic();
-      if (!phrase) {
-        if (mounted.current) _snack(t('no_wallet_device'));
-        return;
-      }
-      setBusy(true);
-      await BackupService.instance.backupMnemonic(p, phrase);
-      if (mounted.current) {
-        setBusy(false);
-        setSuccess(true);
-        setBackedUp(true);
-      }
-    } catch (e) {
-      logger.warn(`[BackupWallet] Backup failed: ${errorText(e)}`);
-      if (mounted.current) {
-        setBusy(false);
-        _snack(userMessage(e));
-      }
-    } finally {
-      busyRef.current = false;
-    }
+    void backup.run(p);
   };
 
   return (
@@ -136,7 +129,7 @@ export function BackupWalletScreen() {
             <Button
               mode="contained"
               icon="cloud-upload"
-              onPress={() => void _backup()}
+              onPress={_backup}
               disabled={busy}
               style={styles.full}
               contentStyle={styles.buttonContent}

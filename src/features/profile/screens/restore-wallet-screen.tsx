@@ -1,46 +1,37 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { PageHeader } from '@/core/ui/page-header';
+import { useOperation, type OperationScope } from '@/core/ui/use-operation';
 import { errorText, userMessage } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { PageHeader } from '@/core/ui/page-header';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { BackupService } from '@/services/backup-service';
 import { WalletService } from '@/services/wallet-service';
 
-import { DriveProgress, NoticeBox, PinField, SuccessView } from './parts/wallet-backup-parts';
+import { DriveProgress, NoticeBox, PinField, SuccessView } from '../components/wallet-backup-parts';
 
 /** "/profile/restore-wallet": the wallet back from its Drive backup, in place of the one on the device. */
 export function RestoreWalletScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const { show, bar } = useMessageBar();
-  const mounted = useRef(true);
   const [pin, setPin] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [success, setSuccess] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /**
    * The restored wallet is the account's wallet from now on: its address goes into the
    * profile and the cloud copy follows it, as after a connect. The wallet is on the device
    * already, so a failure here is told but does not undo the restore.
    */
-  const _linkRestored = async (address: string) => {
+  const _linkRestored = async (scope: OperationScope, address: string) => {
     const uid = AuthProvider.instance.uid;
     if (!uid) return;
     try {
@@ -48,33 +39,31 @@ export function RestoreWalletScreen() {
       await WalletService.instance.backupToFirestore(uid);
     } catch (e) {
       logger.warn(`[RestoreWallet] Could not link the restored wallet: ${errorText(e)}`);
-      if (mounted.current) show(userMessage(e));
+      scope.whenAlive(() => show(userMessage(e)));
     }
   };
 
-  const _restore = async () => {
-    if (busyRef.current) return;
+  const restore = useOperation(
+    async (scope, p: string) => {
+      try {
+        const phrase = await BackupService.instance.restoreMnemonic(p);
+        const restored = await WalletService.instance.generateFromMnemonic(phrase);
+        await _linkRestored(scope, restored.address);
+      } catch (e) {
+        logger.warn(`[RestoreWallet] Restore failed: ${errorText(e)}`);
+        throw e;
+      }
+      scope.whenAlive(() => setSuccess(true));
+    },
+    { onError: (message) => show(message) },
+  );
+  const busy = restore.busy;
+
+  const _restore = () => {
+    if (busy) return;
     const p = pin.trim();
     if (p === '') return show(t('enter_backup_pin'));
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const phrase = await BackupService.instance.restoreMnemonic(p);
-      const restored = await WalletService.instance.generateFromMnemonic(phrase);
-      await _linkRestored(restored.address);
-      if (mounted.current) {
-        setBusy(false);
-        setSuccess(true);
-      }
-    } catch (e) {
-      logger.warn(`[RestoreWallet] Restore failed: ${errorText(e)}`);
-      if (mounted.current) {
-        setBusy(false);
-        show(userMessage(e));
-      }
-    } finally {
-      busyRef.current = false;
-    }
+    void restore.run(p);
   };
 
   return (
@@ -117,7 +106,7 @@ export function RestoreWalletScreen() {
             <Button
               mode="contained"
               icon="cloud-download"
-              onPress={() => void _restore()}
+              onPress={_restore}
               disabled={busy}
               style={styles.full}
               contentStyle={styles.buttonContent}

@@ -3,7 +3,7 @@ import { getAddress } from 'viem';
 
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
 
-import { otpFailure, otpTimerText } from '../parts/otp-client';
+import { otpFailure, otpTimerText } from '../services/otp-service';
 import {
   checkAmount,
   checkRecipientAddress,
@@ -15,8 +15,8 @@ import {
   sendEmailHtml,
   shortestDecimal,
   splitFee,
-} from '../parts/send-rules';
-import { _formatAddress, monthDay, parseRecentTxs, shortCounterparty } from '../parts/wallet-feeds';
+} from '../services/send-rules';
+import { _formatAddress, monthDay, parseRecentTxs, shortCounterparty } from '../services/wallet-feeds';
 
 const CHECKSUMMED = getAddress('0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed');
 
@@ -74,10 +74,11 @@ describe('amount', () => {
     expect(small.net).toBeCloseTo(9.9, 12);
   });
 
-  it('estimates gas at 65000 units, reserves it per transfer, and leaves it out of "Max"', () => {
+  it('shows 65000 units as the estimate, but reserves the signed 100000-unit limit per transfer and leaves it out of "Max"', () => {
     expect(gasEstimate(undefined)).toBe(0);
     expect(gasEstimate(30_000_000_000n)).toBeCloseTo(0.00195, 12);
-    expect(gasReserve(30_000_000_000n, 2)).toBeCloseTo(0.0039, 12);
+    expect(gasReserve(30_000_000_000n, 1)).toBeCloseTo(0.003, 12);
+    expect(gasReserve(30_000_000_000n, 2)).toBeCloseTo(0.006, 12);
     expect(gasReserve(undefined, 2)).toBe(0.01);
     expect(maxAmount(12.3456789, 0)).toBe('12.345678');
     expect(maxAmount(1, 0.0039)).toBe('0.996100');

@@ -11,6 +11,7 @@ import { clipboardCopies } from '@/platform/clipboard.fake';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 
 import { auth, db } from '@/platform/firebase';
+import { FeeConfigService } from '@/services/fee-config-service';
 import * as records from '@/services/transaction-records';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
@@ -18,9 +19,9 @@ import { Web3Service } from '@/services/web3-service';
 import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
-import { testProjectId } from '../../../../test/emulator-admin';
+import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
-import { EMAIL_QUEUE } from '../parts/send-flow';
+import { EMAIL_QUEUE } from '../services/send-email';
 
 const scenario = testProjectId();
 const backend = standIn();
@@ -65,6 +66,36 @@ async function transfersOf(hash: string): Promise<[string, bigint][]> {
     const ev = decodeEventLog({ abi: ERC20, topics: l.topics as [Hex, ...Hex[]], data: l.data });
     return [ev.args.to.toLowerCase(), ev.args.value];
   });
+}
+
+/** 30 gwei, a Polygon-like price: the idle local chain's own falls to a few wei, which hides any reserve fault. */
+const GAS_PRICE_HEX = '0x6fc23ac00';
+
+/**
+ * Opens the page with `pol` POL at a gas price of 30 gwei, taps "Max" once the page knows
+ * that price (before that it leaves the fixed 0.01 behind), sends it to the recipient and
+ * waits for the confirmed result. Answers the amount "Max" wrote.
+ */
+async function sendMaxPol(pol: number, transfers: 1 | 2): Promise<string> {
+  await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: GAS_PRICE_HEX }, match: ['eth_gasPrice'] } });
+  await openWith({ pol });
+  press('MATIC');
+  const typed = await waitFor(() => {
+    fireEvent.press(screen.getByText(/^Max: /));
+    const value = screen.getByLabelText('Amount').props.value as string;
+    // Priced: less than the fixed 0.01 that stands in while the price is unknown.
+    expect(pol - Number(value)).toBeLessThan(0.008);
+    return value;
+  }, LONG);
+  fireEvent.changeText(screen.getByLabelText('Recipient Address'), recipient.address);
+  press('Send');
+  await screen.findByText('Confirm Transaction', {}, LONG);
+  press('Confirm & Send');
+  expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+  expect(screen.queryByText(/^Transaction failed/)).toBeNull();
+  // 100,000 gas at 30 gwei is 0.003 POL per transfer, cut to six decimals.
+  expect(pol - Number(typed)).toBeCloseTo(0.003 * transfers, 5);
+  return typed;
 }
 
 async function sends(): Promise<Record<string, unknown>[]> {
@@ -123,18 +154,24 @@ describe('a send that goes through', () => {
     expect(clipboardCopies()).toEqual([fee?.mainTxHash]);
   });
 
-  it('sends native POL less the fee and keeps the gas of both transfers in the wallet', async () => {
-    await openWith({ pol: 2 });
-    press('MATIC');
-    fireEvent.press(screen.getByText(/^Max: /));
-    const typed = screen.getByLabelText('Amount').props.value as string;
-    expect(Number(typed)).toBeLessThan(2);
-    expect(Number(typed)).toBeGreaterThan(1.9);
-    fireEvent.changeText(screen.getByLabelText('Recipient Address'), recipient.address);
+  it('a page closed right after "Confirm & Send" still sends, confirms and records the send', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '2');
     press('Send');
     await screen.findByText('Confirm Transaction', {}, LONG);
     press('Confirm & Send');
-    expect(await screen.findByText('Transaction Sent!', {}, LONG)).toBeTruthy();
+    screen.unmount();
+    await waitFor(async () => expect(await tokenBalance(USDT_ADDRESS, recipient.address)).toBe(1_980_000n), LONG);
+    const rec = await waitFor(async () => {
+      const r = (await sends()).find((x) => x.status === 'success' && x.toAddress === recipient.address);
+      expect(r).toBeTruthy();
+      return r;
+    }, LONG);
+    expect(rec).toMatchObject({ type: 'send', token: 'USDT', amount: 2 });
+  });
+
+  it('"Max" POL with the fee transfer leaves both transfers\' signed gas limits behind, and both confirm', async () => {
+    const typed = await sendMaxPol(2, 2);
     const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
     expect(Number(got) / 1e18).toBeCloseTo(Number(typed) * 0.99, 9);
     const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
@@ -296,6 +333,27 @@ describe('without a fee recipient', () => {
     const failed = (await sends()).filter((x) => x.status === 'failed' && x.amount === 1);
     expect(failed).toEqual([]);
     await script(scenario, { 'rpc*': null });
+  });
+});
+
+describe('at a 0 % send fee', () => {
+  const project = () => process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
+  beforeEach(async () => {
+    await adminSetDoc(project(), 'app_config/fees', { send_pct: 0 });
+    await FeeConfigService.instance.init();
+    expect(FeeConfigService.instance.sendFee).toBe(0);
+  });
+  afterEach(async () => {
+    await adminDeleteDoc(project(), 'app_config/fees');
+    FeeConfigService.instance._resetForTests();
+  });
+
+  it('"Max" POL is one transfer of all but its signed gas limit, which the node takes and confirms', async () => {
+    const typed = await sendMaxPol(1, 1);
+    const got = BigInt((await chainRpc('eth_getBalance', [recipient.address, 'latest'])) as string);
+    expect(Number(got) / 1e18).toBeCloseTo(Number(typed), 9);
+    const left = BigInt((await chainRpc('eth_getBalance', [wallet.address, 'latest'])) as string);
+    expect(left).toBeGreaterThan(0n);
   });
 });
 

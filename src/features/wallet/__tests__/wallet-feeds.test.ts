@@ -3,7 +3,7 @@
 import { newWallet, requestLog, resetScenario, script } from '../../../../devstack/chain/admin';
 import { testProjectId } from '../../../../test/emulator-admin';
 
-import { _fetchMaticPrice, _fetchRecentTxs } from '../parts/wallet-feeds';
+import { _fetchMaticPrice, _fetchRecentTxs } from '../services/wallet-feeds';
 
 const scenario = testProjectId();
 beforeEach(() => resetScenario(scenario));

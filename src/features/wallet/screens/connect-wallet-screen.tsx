@@ -1,113 +1,33 @@
-import { router } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import clipboard from '@/platform/clipboard';
-import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
-import { WalletService } from '@/services/wallet-service';
 
-import { PhraseDialog, WARNING_ORANGE } from './parts/connect-wallet-phrase-dialog';
-import { afterConnectPath, friendlyStorageError } from './parts/connect-wallet-rules';
-import { useMounted } from '@/core/ui/use-mounted';
-
-const FAILURE_BAR_MS = 8000;
+import { PhraseDialog, WARNING_ORANGE } from '../components/connect-wallet-phrase-dialog';
+import { useConnectWalletFlow } from './use-connect-wallet-flow';
 
 /** "/wallet/connect": a signed-in user without a wallet on the device creates or imports one. */
 export function ConnectWalletScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
-  // Taken once, when the page is created.
-  const wallet = useRef(WalletService.instance).current;
-
-  const [tab, setTab] = useState<0 | 1>(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [phraseText, setPhraseText] = useState('');
-  const [keyText, setKeyText] = useState('');
-  const [dialogPhrase, setDialogPhrase] = useState<string | undefined>(undefined);
-  const closeDialog = useRef<(() => void) | undefined>(undefined);
+  const page = usePageAlive();
   const { show, bar } = useMessageBar();
-
-  const _friendlyStorageError = (e: unknown): string => friendlyStorageError(e, t('invalid_recovery_phrase'));
-
-  const _showMnemonicDialog = (phrase: string): Promise<void> =>
-    new Promise<void>((resolve) => {
-      closeDialog.current = () => {
-        closeDialog.current = undefined;
-        setDialogPhrase(undefined);
-        resolve();
-      };
-      setDialogPhrase(phrase);
-    });
-
-  const _goOn = () => router.replace(afterConnectPath(AuthProvider.instance.kycStatus));
-
-  /** Refreshes the cloud copy of the phrase when someone is signed in; it reports no failure. */
-  const _refreshCopy = async () => {
-    const uid = AuthProvider.instance.uid;
-    if (uid) await wallet.backupToFirestore(uid);
-  };
-
-  // Both actions share the busy flag, set in the same tick as the tap: one action at a time.
-  const _run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (e) {
-      logger.warn(`[ConnectWallet] ${errorText(e)}`);
-      if (mounted.current) show(_friendlyStorageError(e), 'plain', FAILURE_BAR_MS);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const _createNewWallet = () =>
-    _run(async () => {
-      const created = await wallet.generateNewWallet();
-      if (!mounted.current) return;
-      await AuthProvider.instance.linkWallet(created.address);
-      await _refreshCopy();
-      if (!mounted.current) return;
-      await _showMnemonicDialog(created.mnemonic ?? '');
-      if (!mounted.current) return;
-      _goOn();
-    });
-
-  const _importWallet = async () => {
-    const phrase = phraseText.trim();
-    const key = keyText.trim();
-    if (phrase === '' && key === '') {
-      show(t('enter_mnemonic_or_key'));
-      return;
-    }
-    await _run(async () => {
-      if (phrase !== '') await wallet.generateFromMnemonic(phrase);
-      else await wallet.importFromPrivateKey(key);
-      if (!mounted.current) return;
-      const address = await wallet.getWalletAddress();
-      if (address) await AuthProvider.instance.linkWallet(address);
-      await _refreshCopy();
-      if (!mounted.current) return;
-      show(t('wallet_imported'));
-      _goOn();
-    });
-  };
+  const { state, dispatch, busy, _createNewWallet, _importWallet, phraseSaved } = useConnectWalletFlow(show, t);
+  const { tab, phraseText, keyText, step } = state;
+  const dialogPhrase = step.kind === 'phrase-shown' ? step.phrase : undefined;
 
   const _copyPhrase = async () => {
     try {
       await clipboard.setString(dialogPhrase ?? '');
-      show(t('mnemonic_copied'));
+      page.whenAlive(() => show(t('mnemonic_copied')));
     } catch (e) {
       logger.warn(`[ConnectWallet] Could not copy the phrase: ${errorText(e)}`);
     }
@@ -121,7 +41,7 @@ export function ConnectWalletScreen() {
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         accessibilityLabel={label}
-        onPress={() => setTab(index)}
+        onPress={() => dispatch({ type: 'tab-selected', tab: index })}
         style={[styles.tab, selected ? { backgroundColor: theme.tokens.primary } : null]}
       >
         <Icon source={icon} size={20} color={tint} />
@@ -154,7 +74,7 @@ export function ConnectWalletScreen() {
       <Feature icon="shield-lock" title={t('secure_label')} text={t('secure_desc')} />
       <Feature icon="backup-restore" title={t('recoverable_label')} text={t('recoverable_desc')} />
       <Feature icon="shield-check" title={t('decentralized_label')} text={t('decentralized_desc')} />
-      {actionButton(t('create_wallet'), () => void _createNewWallet(), 'create-wallet-button')}
+      {actionButton(t('create_wallet'), _createNewWallet, 'create-wallet-button')}
     </View>
   );
 
@@ -173,7 +93,7 @@ export function ConnectWalletScreen() {
         multiline
         numberOfLines={3}
         value={phraseText}
-        onChangeText={setPhraseText}
+        onChangeText={(text) => dispatch({ type: 'phrase-changed', text })}
         placeholder={t('word_hint')}
         accessibilityLabel={t('recovery_phrase_label')}
         autoCorrect={false}
@@ -198,7 +118,7 @@ export function ConnectWalletScreen() {
         mode="outlined"
         secureTextEntry
         value={keyText}
-        onChangeText={setKeyText}
+        onChangeText={(text) => dispatch({ type: 'key-changed', text })}
         placeholder={t('private_key_hint')}
         accessibilityLabel={t('private_key')}
         autoCorrect={false}
@@ -212,7 +132,7 @@ export function ConnectWalletScreen() {
         <Icon source="alert" size={20} color={WARNING_ORANGE} />
         <Text style={[styles.flex, { color: '#E65100' }]}>{t('never_share_keys')}</Text>
       </View>
-      {actionButton(t('import_wallet'), () => void _importWallet(), 'import-wallet-button')}
+      {actionButton(t('import_wallet'), _importWallet, 'import-wallet-button')}
     </View>
   );
 
@@ -228,7 +148,7 @@ export function ConnectWalletScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {tab === 0 ? createTab : importTab}
       </ScrollView>
-      <PhraseDialog phrase={dialogPhrase} t={t} onCopy={() => void _copyPhrase()} onSaved={() => closeDialog.current?.()} />
+      <PhraseDialog phrase={dialogPhrase} t={t} onCopy={() => void _copyPhrase()} onSaved={phraseSaved} />
       {bar}
     </View>
   );

@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-nat
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { PageHeader } from '@/core/ui/page-header';
+import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
@@ -12,16 +14,14 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
-import { AddressQr } from '../parts/address-qr';
-import { TOKEN_COLORS, TokenChips } from '../parts/token-chips';
-import { useMounted } from '@/core/ui/use-mounted';
-import { PageHeader } from '@/core/ui/page-header';
+import { AddressQr } from '../components/address-qr';
+import { TOKEN_COLORS, TokenChips } from '../components/token-chips';
 
 /** "/wallet/receive": the device wallet's address as a QR code and as text. Signs and writes nothing. */
 export function ReceiveScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
+  const page = usePageAlive();
   const { show, bar } = useMessageBar();
   const [token, setToken] = useState<TokenSymbol>('USDT');
   const [address, setAddress] = useState<string | undefined>(undefined);
@@ -30,11 +30,11 @@ export function ReceiveScreen() {
   const _loadWalletAddress = async () => {
     try {
       const a = await WalletService.instance.getWalletAddress();
-      if (mounted.current) setAddress(a);
+      if (page.alive()) setAddress(a);
     } catch (e) {
       logger.warn(`[ReceiveScreen] Error loading address: ${errorText(e)}`);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (page.alive()) setLoading(false);
     }
   };
 
@@ -48,7 +48,7 @@ export function ReceiveScreen() {
     if (!address) return;
     try {
       await clipboard.setString(address);
-      if (mounted.current) show(t('address_copied_msg'));
+      if (page.alive()) show(t('address_copied_msg'));
     } catch (e) {
       logger.warn(`[ReceiveScreen] Copy failed: ${errorText(e)}`);
     }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Card, Icon, IconButton, Snackbar, Text, useT
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
+import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import clipboard from '@/platform/clipboard';
@@ -13,9 +14,8 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
-import { TransferRow } from '../parts/wallet-transfer-row';
-import { _fetchMaticPrice, _fetchRecentTxs, _formatAddress, type _RecentTx } from '../parts/wallet-feeds';
-import { useMounted } from '@/core/ui/use-mounted';
+import { TransferRow } from '../components/wallet-transfer-row';
+import { _fetchMaticPrice, _fetchRecentTxs, _formatAddress, type _RecentTx } from '../services/wallet-feeds';
 
 const HEADER_DARK = '#1A1033';
 
@@ -37,7 +37,7 @@ const QUICK_ACTIONS = [
 export function WalletScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
+  const page = usePageAlive();
   const [state, setState] = useState<_WalletScreenState>({ address: undefined, usdt: 0, usdc: 0, matic: 0 });
   const [pageLoading, setPageLoading] = useState(true);
   const [hidden, setHidden] = useState(false);
@@ -51,7 +51,7 @@ export function WalletScreen() {
   const _loadWalletData = async () => {
     setPageLoading(true);
     const address = await WalletService.instance.getWalletAddress();
-    if (!mounted.current) return;
+    if (!page.alive()) return;
     setState((s) => ({ ...s, address }));
     setPageLoading(false);
     if (!address) return;
@@ -60,21 +60,21 @@ export function WalletScreen() {
     setBalanceFailed(false);
     Web3Service.instance.getAllBalances(address).then(
       (b) => {
-        if (!mounted.current) return;
+        if (!page.alive()) return;
         setState((s) => ({ ...s, usdt: b.usdt, usdc: b.usdc, matic: b.matic }));
         setBalanceLoading(false);
         setBalanceFailed(false);
       },
       (e: unknown) => {
         logger.warn(`[WalletScreen] Balances unavailable: ${errorText(e)}`);
-        if (!mounted.current) return;
+        if (!page.alive()) return;
         setBalanceLoading(false);
         setBalanceFailed(true);
       },
     );
-    void _fetchMaticPrice().then((p) => mounted.current && setPrice(p));
+    void _fetchMaticPrice().then((p) => page.alive() && setPrice(p));
     void _fetchRecentTxs(address).then((list) => {
-      if (!mounted.current) return;
+      if (!page.alive()) return;
       setTxs(list);
       setTxLoading(false);
     });
@@ -90,7 +90,7 @@ export function WalletScreen() {
     if (!state.address) return;
     try {
       await clipboard.setString(state.address);
-      if (mounted.current) setCopied(true);
+      if (page.alive()) setCopied(true);
     } catch (e) {
       logger.warn(`[WalletScreen] Copy failed: ${errorText(e)}`);
     }

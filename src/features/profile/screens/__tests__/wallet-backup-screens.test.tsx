@@ -1,9 +1,7 @@
 import * as nodeCrypto from 'node:crypto';
 
 import { fireEvent, screen } from '@testing-library/react-native';
-import { doc, getDoc } from 'firebase/firestore';
 
-import { db } from '@/platform/firebase';
 import { queueGoogleSignIn, resetGoogleDriveAuthFake } from '@/platform/google-drive-auth.fake';
 import { snapshot } from '@/platform/secure-store.fake';
 import { BackupService } from '@/services/backup-service';
@@ -126,7 +124,7 @@ describe('the restore page', () => {
     expect(await screen.findByText('Wallet Restored!', {}, LONG)).toBeTruthy();
     expect(snapshot().wallet[WALLET_ADDRESS]).toBe(ADDRESS);
     expect((await adminReadDoc(`users/${uid}`))?.walletAddress).toBe(ADDRESS);
-    expect((await getDoc(doc(db(), 'users', uid, 'private', 'walletBackup'))).data()?.address).toBe(ADDRESS);
+    expect((await adminReadDoc(`users/${uid}/private/walletBackup`))?.address).toBe(ADDRESS);
     fireEvent.press(button('Go to Home'));
     await eventually(() => expect(app.getPathname()).toBe('/home'));
   });

@@ -1,8 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { doc, getDoc } from 'firebase/firestore';
 
 import { Exception } from '@/core/utils/errors';
-import { db } from '@/platform/firebase';
 import { clipboardCopies, resetClipboardFake } from '@/platform/clipboard.fake';
 import { failNextWrites, snapshot } from '@/platform/secure-store.fake';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -11,7 +9,7 @@ import { WalletService, WALLET_ADDRESS } from '@/services/wallet-service';
 import { adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
 import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
-import { friendlyStorageError, INVALID_KEY_MESSAGE, REINSTALL_MESSAGE } from '../parts/connect-wallet-rules';
+import { friendlyStorageError, INVALID_KEY_MESSAGE, REINSTALL_MESSAGE } from '../../services/connect-wallet-rules';
 
 const HARDHAT_PHRASE = 'test test test test test test test test test test test junk';
 const HARDHAT_KEY = 'ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -30,7 +28,7 @@ beforeEach(async () => {
 afterAll(signOutAll);
 
 const button = (name: string) => screen.getByRole('button', { name });
-const copyDoc = async () => (await getDoc(doc(db(), 'users', uid, 'private', 'walletBackup'))).data();
+const copyDoc = () => adminReadDoc(`users/${uid}/private/walletBackup`);
 
 async function openConnect() {
   const app = openApp('/wallet/connect');

@@ -1,7 +1,8 @@
 /**
  * The two one-time-code functions that guard a send when no biometric check is possible:
  * the generator e-mails six digits to the signed-in user, the verifier checks them. Each
- * lives on a host of its own and is posted to at its root.
+ * lives on a host of its own and is posted to at its root. Pages reach the signed-in user
+ * only through `otpRecipient`, never through the authentication SDK themselves.
  */
 import type { User } from 'firebase/auth';
 
@@ -26,6 +27,21 @@ function jsonObject(body: string): Record<string, unknown> {
     throw new Exception('The answer is not a JSON object');
   }
   return parsed as Record<string, unknown>;
+}
+
+/** The signed-in user a code goes to: the address the dialog shows, and a new code for that same user. */
+export interface OtpRecipient {
+  /** Empty when the account has none. */
+  email: string;
+  /** @throws as `generateOtp` */
+  generate(): Promise<void>;
+}
+
+/** The signed-in user as a code recipient; undefined when nobody is signed in. */
+export function otpRecipient(): OtpRecipient | undefined {
+  const user = auth().currentUser;
+  if (!user) return undefined;
+  return { email: user.email ?? '', generate: () => generateOtp(user) };
 }
 
 /**

@@ -6,9 +6,15 @@
 import { getAddress } from 'viem';
 
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
+import { GAS_LIMITS } from '@/services/web3-service';
 
-/** The gas limit of one transfer, as the chain client signs it. */
+/** The gas one transfer is expected to use: the estimate the summary shows. */
 export const TRANSFER_GAS = 65_000n;
+/**
+ * The gas limit one transfer is signed with. The node accepts a transfer only when the
+ * balance covers the value plus the whole limit at the gas price, so the reserve is this.
+ */
+export const TRANSFER_GAS_LIMIT = GAS_LIMITS.transfer;
 /** The native balance below which no send is attempted. */
 export const MIN_GAS_BALANCE = 0.01;
 
@@ -74,12 +80,13 @@ export function gasEstimate(gasPriceWei: bigint | undefined): number {
 }
 
 /**
- * The native token a send must leave in the wallet: the gas of each transfer it makes.
+ * The native token a send must leave in the wallet: each transfer's whole gas limit at the
+ * gas price, not the smaller estimate, or the node refuses a send of the whole balance.
  * Without a gas price, the minimum the gas check asks for stands in.
  */
 export function gasReserve(gasPriceWei: bigint | undefined, transfers: number): number {
-  const one = gasEstimate(gasPriceWei);
-  return one > 0 ? one * transfers : MIN_GAS_BALANCE;
+  if (gasPriceWei === undefined || gasPriceWei <= 0n) return MIN_GAS_BALANCE;
+  return (Number(gasPriceWei * TRANSFER_GAS_LIMIT) / 1e18) * transfers;
 }
 
 /** "Max": the whole spendable balance, less the gas reserve, cut (never rounded up) to 6 decimals. */

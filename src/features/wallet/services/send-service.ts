@@ -4,13 +4,11 @@
  * records of it. The page shows the outcome; this module never touches the page, so a send
  * that outlives its page still ends and is still recorded.
  */
-import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import type { Hex } from 'viem';
 
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
 import { Exception, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { auth, db } from '@/platform/firebase';
 import {
   addFeeRecord,
   addUserTransaction,
@@ -22,9 +20,8 @@ import {
 import { WalletService } from '@/services/wallet-service';
 import { ConfirmationPendingException, TransactionRevertedException, Web3Service } from '@/services/web3-service';
 
-import { EMAIL_SUBJECT, sendEmailHtml, splitFee } from './send-rules';
-
-export const EMAIL_QUEUE = 'email_queue';
+import { queueSendConfirmation } from './send-email';
+import { splitFee } from './send-rules';
 
 /** How long a send whose confirmation timed out is still watched in the background. */
 const LATE_CONFIRMATION_MS = 30 * 60_000;
@@ -80,13 +77,9 @@ function recordSuccess(req: SendRequest, uid: string, feeTxHash: string | null, 
   void writeInBackground('send record', () =>
     addUserTransaction(sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, txHash: mainHash })),
   );
-  const email = auth().currentUser?.email ?? '';
-  if (email !== '') {
-    const html = sendEmailHtml({ amount: req.amount, symbol: req.token, toAddress: req.toAddress, txHash: mainHash });
-    void writeInBackground('send e-mail', () =>
-      addDoc(collection(db(), EMAIL_QUEUE), { to: email, subject: EMAIL_SUBJECT, html, createdAt: serverTimestamp() }),
-    );
-  }
+  void writeInBackground('send e-mail', () =>
+    queueSendConfirmation({ amount: req.amount, symbol: req.token, toAddress: req.toAddress, txHash: mainHash }),
+  );
 }
 
 function recordFailure(req: SendRequest, uid: string, text: string, feeTxHash: string | null): void {

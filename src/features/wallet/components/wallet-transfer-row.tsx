@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 
-import { monthDay, shortCounterparty, type _RecentTx } from './wallet-feeds';
+import { monthDay, shortCounterparty, type _RecentTx } from '../services/wallet-feeds';
 
 const SENT_RED = '#E53935';
 

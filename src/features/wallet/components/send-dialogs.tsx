@@ -5,7 +5,7 @@ import { Button, Dialog, Divider, Icon, IconButton, Portal, Text, useTheme } fro
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 
-import { shortAddress, shortHash, shortestDecimal } from './send-rules';
+import { shortAddress, shortHash, shortestDecimal } from '../services/send-rules';
 
 type T = (key: string) => string;
 

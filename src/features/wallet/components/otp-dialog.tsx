@@ -4,12 +4,12 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text, TextInput, useTh
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { useOperation, usePageAlive } from '@/core/ui/use-operation';
 import { userMessage } from '@/core/utils/errors';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { OTP_MAX_ATTEMPTS, OTP_SECONDS, OtpSignInError, otpFailure, otpTimerText, verifyOtp } from './otp-client';
-import { useMounted } from '@/core/ui/use-mounted';
+import { OTP_MAX_ATTEMPTS, OTP_SECONDS, OtpSignInError, otpFailure, otpTimerText, verifyOtp } from '../services/otp-service';
 
 export interface OtpDialogProps {
   /** The address the code went to; empty when the account has none. */
@@ -27,11 +27,9 @@ export interface OtpDialogProps {
 export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const mounted = useMounted();
+  const page = usePageAlive();
   const { show, bar } = useMessageBar();
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
   const [seconds, setSeconds] = useState(OTP_SECONDS);
   const [failedAttempts, setFailedAttempts] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -43,7 +41,7 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
   const _startTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = setInterval(() => {
-      if (!mounted.current) {
+      if (!page.alive()) {
         if (timer.current) clearInterval(timer.current);
         return;
       }
@@ -53,7 +51,7 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
         return s;
       });
     }, 1000);
-  }, [mounted]);
+  }, [page]);
 
   useEffect(() => {
     _startTimer();
@@ -67,17 +65,12 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
     setFailedAttempts(n);
   };
 
-  const _verify = async () => {
-    const typed = code.trim();
-    if (typed.length !== 6) return;
-    if (attemptsRef.current >= OTP_MAX_ATTEMPTS) {
-      _showError('Too many failed attempts. Request a new code.');
-      return;
-    }
-    setVerifying(true);
-    try {
+  // A failed verification or resend keeps the dialog open with its message; each runs alone,
+  // but the two may overlap, as the resend button stays enabled during a verification.
+  const verify = useOperation(
+    async (scope, typed: string) => {
       const verdict = await verifyOtp(typed);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (verdict.valid) {
         onClose(true);
         return;
@@ -85,29 +78,35 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
       const next = otpFailure(verdict.reason, attemptsRef.current + 1);
       setAttempts(next.attempts);
       _showError(next.message);
-    } catch (e) {
-      if (!mounted.current) return;
-      _showError(e instanceof OtpSignInError ? e.message : `Verification failed: ${userMessage(e)}`);
-    } finally {
-      if (mounted.current) setVerifying(false);
+    },
+    {
+      errorMessage: (e) => (e instanceof OtpSignInError ? e.message : `Verification failed: ${userMessage(e)}`),
+      onError: _showError,
+    },
+  );
+
+  const _verify = () => {
+    const typed = code.trim();
+    if (typed.length !== 6) return;
+    if (attemptsRef.current >= OTP_MAX_ATTEMPTS) {
+      _showError('Too many failed attempts. Request a new code.');
+      return;
     }
+    void verify.run(typed);
   };
 
-  const _resend = async () => {
-    setResending(true);
-    setSeconds(OTP_SECONDS);
-    setAttempts(0);
-    try {
+  const resend = useOperation(
+    async (scope) => {
+      setSeconds(OTP_SECONDS);
+      setAttempts(0);
       await onResend();
-      if (!mounted.current) return;
-      setCode('');
-      _startTimer();
-    } catch (e) {
-      if (mounted.current) _showError(`Failed to send code: ${userMessage(e)}`);
-    } finally {
-      if (mounted.current) setResending(false);
-    }
-  };
+      scope.whenAlive(() => {
+        setCode('');
+        _startTimer();
+      });
+    },
+    { onError: (message) => _showError(`Failed to send code: ${message}`) },
+  );
 
   const urgent = seconds <= 60;
   return (
@@ -139,9 +138,9 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
           </Text>
           <Button
             mode="text"
-            disabled={resending}
-            onPress={() => void _resend()}
-            icon={resending ? () => <ActivityIndicator size={14} /> : undefined}
+            disabled={resend.busy}
+            onPress={() => void resend.run()}
+            icon={resend.busy ? () => <ActivityIndicator size={14} /> : undefined}
           >
             {t('resend_code')}
           </Button>
@@ -150,9 +149,9 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
           <Button onPress={() => onClose(false)}>{t('Cancel')}</Button>
           <Button
             mode="contained"
-            disabled={verifying || failedAttempts >= OTP_MAX_ATTEMPTS}
-            loading={verifying}
-            onPress={() => void _verify()}
+            disabled={verify.busy || failedAttempts >= OTP_MAX_ATTEMPTS}
+            loading={verify.busy}
+            onPress={_verify}
           >
             {t('verify_and_send')}
           </Button>

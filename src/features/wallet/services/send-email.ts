@@ -1,0 +1,34 @@
+/**
+ * The confirmation e-mail of a send, queued in the outbox the backend mails from. It goes
+ * only to the signed-in user's own address; an account without one gets none.
+ */
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
+
+import { auth, db } from '@/platform/firebase';
+
+import { EMAIL_SUBJECT, sendEmailHtml } from './send-rules';
+
+export const EMAIL_QUEUE = 'email_queue';
+
+export interface SentMail {
+  amount: number;
+  symbol: string;
+  toAddress: string;
+  txHash: string;
+}
+
+/**
+ * Queues the confirmation of a confirmed send for the signed-in user. Answers false when
+ * nobody is signed in or the account has no address (nothing queued); the store's error is raised.
+ */
+export async function queueSendConfirmation(sent: SentMail): Promise<boolean> {
+  const email = auth().currentUser?.email ?? '';
+  if (email === '') return false;
+  await addDoc(collection(db(), EMAIL_QUEUE), {
+    to: email,
+    subject: EMAIL_SUBJECT,
+    html: sendEmailHtml(sent),
+    createdAt: serverTimestamp(),
+  });
+  return true;
+}
