@@ -80,11 +80,13 @@ function recordSuccess(req: SendRequest, uid: string, feeTxHash: string | null, 
   void writeInBackground('send record', () =>
     addUserTransaction(sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, txHash: mainHash })),
   );
-  const email = auth().currentUser?.email ?? '';
-  if (email !== '') {
+  // Mail goes only to the sender's own address, and only once that address is verified.
+  const user = auth().currentUser;
+  const email = user?.email ?? '';
+  if (email !== '' && user?.emailVerified === true) {
     const html = sendEmailHtml({ amount: req.amount, symbol: req.token, toAddress: req.toAddress, txHash: mainHash });
     void writeInBackground('send e-mail', () =>
-      addDoc(collection(db(), EMAIL_QUEUE), { to: email, subject: EMAIL_SUBJECT, html, createdAt: serverTimestamp() }),
+      addDoc(collection(db(), EMAIL_QUEUE), { to: email, subject: EMAIL_SUBJECT, html, createdAt: serverTimestamp(), senderUid: uid }),
     );
   }
 }
