@@ -23,6 +23,7 @@ import {
   currentUid,
   escrowFeeRecord,
   fiatEscrowFeeRecord,
+  MAX_ERROR_TEXT,
   PLATFORM_FEES,
   sendFeeRecord,
   sendTransactionRecord,
@@ -145,8 +146,12 @@ describe('in the store', () => {
     expect(await addUserTransaction(ok)).toBe(await addUserTransaction(ok));
     const failed = sendTransactionRecord({ uid, token: 'MATIC', amount: 4, toAddress: '0x2', error: 'Exception: Wallet not found' });
     expect(await addUserTransaction(failed)).not.toBe(await addUserTransaction(failed));
+    // A chain error of any length is kept, cut to what the store takes.
+    const long = sendTransactionRecord({ uid, token: 'MATIC', amount: 4, toAddress: '0x2', error: `Web3Exception: ${'x'.repeat(5000)}` });
+    expect(long.error).toHaveLength(MAX_ERROR_TEXT);
+    await addUserTransaction(long);
     const history = await getDocs(query(collection(db(), USER_TRANSACTIONS), where('uid', '==', uid), where('token', '==', 'MATIC')));
-    expect(history.docs.map((d) => d.get('status')).sort()).toEqual(['failed', 'failed', 'success']);
+    expect(history.docs.map((d) => d.get('status')).sort()).toEqual(['failed', 'failed', 'failed', 'success']);
   });
 });
 

@@ -163,9 +163,13 @@ export function fiatEscrowFeeRecord(a: {
 
 type Outcome = { txHash: string } | { error: string; feeTxHash?: string | null };
 
+/** The longest failure text a record keeps (the store refuses longer ones); chain errors can run long. */
+export const MAX_ERROR_TEXT = 2000;
+
 function outcomeFields(o: Outcome): Pick<UserTransactionRecord, 'status' | 'txHash' | 'error' | 'feeTxHash'> {
   if ('txHash' in o) return { status: 'success', txHash: o.txHash };
-  return o.feeTxHash ? { status: 'failed', error: o.error, feeTxHash: o.feeTxHash } : { status: 'failed', error: o.error };
+  const error = o.error.slice(0, MAX_ERROR_TEXT);
+  return o.feeTxHash ? { status: 'failed', error, feeTxHash: o.feeTxHash } : { status: 'failed', error };
 }
 
 export function sendTransactionRecord(
