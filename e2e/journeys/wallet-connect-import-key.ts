@@ -1,6 +1,7 @@
 import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
 import { WalletConnectPages } from '../pages/wallet-connect-pages';
 import type { Journey } from '../journey';
+import { adminDeleteDoc } from '../../test/emulator-admin';
 
 const KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -12,6 +13,8 @@ const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 export const journey: Journey = {
   name: 'wallet-connect-import-key',
   async run({ app, page, baseUrl, projectId }) {
+    // The well-known test wallet stays with the first account that links it: free it first.
+    await adminDeleteDoc(projectId, `wallet_links/${ADDRESS}`);
     const account = await registeredAccount(projectId, 'import-key');
     const auth = new AuthPages(page);
     const ui = new WalletConnectPages(page, baseUrl);

@@ -1,6 +1,7 @@
 import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
 import { WalletConnectPages } from '../pages/wallet-connect-pages';
 import type { Journey } from '../journey';
+import { adminDeleteDoc } from '../../test/emulator-admin';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -13,6 +14,8 @@ const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 export const journey: Journey = {
   name: 'wallet-connect-import-phrase',
   async run({ app, page, baseUrl, projectId }) {
+    // The well-known test wallet stays with the first account that links it: free it first.
+    await adminDeleteDoc(projectId, `wallet_links/${ADDRESS}`);
     const account = await registeredAccount(projectId, 'import-phrase');
     const auth = new AuthPages(page);
     const ui = new WalletConnectPages(page, baseUrl);

@@ -2,14 +2,21 @@
  * wallet is imported on the "device" through the connect-wallet page of the running app, and
  * the journey then moves between pages without reloading (a reload would forget it). */
 import type { Page } from 'playwright-core';
+import { mnemonicToAccount } from 'viem/accounts';
 
 import { standIn } from '../../devstack/functions/control-client';
+import { DEV_PROJECT_ID } from '../../devstack/ports';
+import { adminDeleteDoc } from '../../test/emulator-admin';
 
 /**
  * Imports `phrase` on "/wallet/connect", as a user would, and waits until the page has moved on
  * (the import also links the address to the signed-in profile).
  */
 export async function putWalletOnDevice(page: Page, phrase: string): Promise<void> {
+  // Journeys are new accounts taking the same demo wallet, which stays with the first account
+  // that links it: free its link first, as support would.
+  const address = mnemonicToAccount(phrase).address.toLowerCase();
+  await adminDeleteDoc(DEV_PROJECT_ID, `wallet_links/${address}`);
   await goInApp(page, '/wallet/connect');
   await page.getByRole('tab', { name: 'Import' }).click();
   await page.getByLabel('Recovery Phrase (12 words)', { exact: true }).fill(phrase);

@@ -18,15 +18,21 @@ jest.mock('firebase/firestore', () => {
   return { ...actual, setDoc: wrap('setDoc'), updateDoc: wrap('updateDoc'), getDocs: wrap('getDocs') };
 });
 
-import { errorCode } from '@/core/utils/errors';
+import { getAddress } from 'viem';
+
+import { errorCode, errorText } from '@/core/utils/errors';
 import { auth, db } from '@/platform/firebase';
 import preferences from '@/platform/preferences';
-import { AuthService, LAST_FULL_LOGIN_PREF } from '@/services/auth-service';
+import { AuthService, LAST_FULL_LOGIN_PREF, WALLET_LINKED_ELSEWHERE, WALLET_LINKS } from '@/services/auth-service';
 import { ReferralService } from '@/services/referral-service';
 
-import { adminDeleteDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
+import { adminDeleteDoc, adminUpdateDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
 
 const svc = AuthService.instance;
+
+function freshAddress(): string {
+  return `0x${Array.from({ length: 40 }, () => '0123456789abcdef'[Math.floor(Math.random() * 16)]).join('')}`;
+}
 
 async function userDoc(uid: string) {
   return (await getDoc(doc(db(), 'users', uid))).data();
@@ -151,21 +157,71 @@ describe('single-field writes', () => {
     await svc.savePhoneNumber('');
     expect((await userDoc(uid))?.phoneNumber).toBe('0788000000');
     await svc.savePhoneNumber('+250 788 111 222');
-    await svc.linkWalletAddress('0xabc');
+    const address = freshAddress();
+    await svc.linkWalletAddress(address);
     await svc.updateDisplayName('Renamed');
-    expect(await userDoc(uid)).toMatchObject({ phoneNumber: '+250 788 111 222', walletAddress: '0xabc', displayName: 'Renamed' });
+    expect(await userDoc(uid)).toMatchObject({ phoneNumber: '+250 788 111 222', walletAddress: address, displayName: 'Renamed' });
     await svc.logout();
-    await expect(svc.linkWalletAddress('0xdef')).rejects.toThrow('Not authenticated');
+    await expect(svc.linkWalletAddress(freshAddress())).rejects.toThrow('Not authenticated');
     await expect(svc.updateDisplayName('x')).rejects.toThrow('Not authenticated');
     await expect(svc.savePhoneNumber('0788')).resolves.toBeUndefined();
   });
 
-  it('the store refuses a user marking their own KYC verified', async () => {
+  it('the store refuses a user setting their own KYC status, "verified" or "pending" alike', async () => {
     const uid = await svc.register(uniqueEmail(), 'secret123', 'Kyc', '');
-    await expect(firestore.updateDoc(doc(db(), 'users', uid), { kycStatus: 'verified' })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(firestore.updateDoc(doc(db(), 'users', uid), { kycStatus: 'pending' })).resolves.toBeUndefined();
+    for (const kycStatus of ['verified', 'pending']) {
+      await expect(firestore.updateDoc(doc(db(), 'users', uid), { kycStatus })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+  });
+});
+
+describe('linking a wallet', () => {
+  const linkOf = async (address: string) => (await getDoc(doc(db(), WALLET_LINKS, address))).data();
+
+  it('writes the register entry and the profile address in lower case; linking it again changes nothing', async () => {
+    const uid = await svc.register(uniqueEmail(), 'secret123', 'Linker', '');
+    const address = freshAddress();
+    const checksummed = getAddress(address);
+    await svc.linkWalletAddress(checksummed);
+    const first = await linkOf(address);
+    expect(first).toMatchObject({ uid });
+    expect(first?.linkedAt).toBeInstanceOf(firestore.Timestamp);
+    expect((await userDoc(uid))?.walletAddress).toBe(address);
+    await expect(svc.linkWalletAddress(address)).resolves.toBeUndefined();
+    expect((await linkOf(address))?.linkedAt).toEqual(first?.linkedAt);
+  });
+
+  it('refuses an address another account linked first, and writes nothing', async () => {
+    await svc.register(uniqueEmail(), 'secret123', 'First', '');
+    const address = freshAddress();
+    await svc.linkWalletAddress(address);
+    const own = freshAddress();
+    await svc.linkWalletAddress(own);
+    await svc.logout();
+    const second = await svc.register(uniqueEmail(), 'secret123', 'Second', '');
+    await svc.linkWalletAddress(freshAddress());
+    const before = (await userDoc(second))?.walletAddress;
+    const err = await svc.linkWalletAddress(address.toUpperCase().replace('0X', '0x')).catch((e: unknown) => e);
+    expect(errorText(err)).toBe(`Exception: ${WALLET_LINKED_ELSEWHERE}`);
+    expect((await userDoc(second))?.walletAddress).toBe(before);
+    expect((await linkOf(address))?.uid).not.toBe(second);
+  });
+
+  it('links an address stored before the register existed the next time it is linked', async () => {
+    const uid = await svc.register(uniqueEmail(), 'secret123', 'Legacy', '');
+    const address = freshAddress();
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletAddress: getAddress(address) });
+    expect(await linkOf(address)).toBeUndefined();
+    await svc.linkWalletAddress(getAddress(address));
+    expect(await linkOf(address)).toMatchObject({ uid });
+    expect((await userDoc(uid))?.walletAddress).toBe(address);
+  });
+
+  it('refuses a text that is not an address', async () => {
+    await svc.register(uniqueEmail(), 'secret123', 'Typo', '');
+    await expect(svc.linkWalletAddress('0xabc')).rejects.toThrow('Invalid wallet address');
   });
 });
 

@@ -12,6 +12,7 @@ import {
   doc,
   getDoc,
   onSnapshot,
+  runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -26,6 +27,11 @@ import preferences from '@/platform/preferences';
 import { ReferralService } from '@/services/referral-service';
 
 export const USERS = 'users';
+/** wallet_links/{address} = {uid, linkedAt}: which account an address belongs to, first come. */
+export const WALLET_LINKS = 'wallet_links';
+export const WALLET_LINKED_ELSEWHERE = 'This wallet is linked to another account. Contact support.';
+
+const WALLET_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const LAST_FULL_LOGIN_PREF = 'last_full_login_ms';
 
 /** The users document with its id under "uid" (a stored "uid" field wins). */
@@ -237,10 +243,29 @@ export class AuthService {
     await updateDoc(doc(db(), USERS, user.uid), { displayName: name });
   }
 
+  /**
+   * Links a wallet to the signed-in account: its register entry and the profile's
+   * "walletAddress" (lower case) in one transaction. An address another account linked
+   * first is refused and nothing is written; linking one's own address again changes
+   * nothing. An address stored before the register existed gets its entry here, the next
+   * time the app links it.
+   */
   async linkWalletAddress(address: string): Promise<void> {
     const user = auth().currentUser;
     if (!user) throw new Exception('Not authenticated');
-    await updateDoc(doc(db(), USERS, user.uid), { walletAddress: address });
+    if (!WALLET_ADDRESS.test(address)) throw new Exception('Invalid wallet address');
+    const lower = address.toLowerCase();
+    const uid = user.uid;
+    const linkRef = doc(db(), WALLET_LINKS, lower);
+    const userRef = doc(db(), USERS, uid);
+    await runTransaction(db(), async (tx) => {
+      const link = await tx.get(linkRef);
+      const owner: unknown = link.exists() ? link.data().uid : undefined;
+      if (link.exists() && owner !== uid) throw new Exception(WALLET_LINKED_ELSEWHERE);
+      const profile = await tx.get(userRef);
+      if (!link.exists()) tx.set(linkRef, { uid, linkedAt: serverTimestamp() });
+      if (!link.exists() || profile.get('walletAddress') !== lower) tx.update(userRef, { walletAddress: lower });
+    });
   }
 
   async resetPassword(email: string): Promise<void> {

@@ -9,6 +9,7 @@ import {
   ReferralService,
   WITHDRAWALS,
   commissionDocId,
+  commissionFor,
 } from '@/services/referral-service';
 
 import { testProjectId, uniqueEmail } from '../../test/emulator-admin';
@@ -87,21 +88,24 @@ afterAll(async () => {
 describe('creditCommission', () => {
   beforeEach(() => signInAs(referred));
 
-  it('credits the referrer 0.5 % of the deal, rounded to 6 places, as a pending record', async () => {
-    await svc.creditCommission(referred.uid, 'USDT', 'ESC-0001', 'escrow', 100);
+  it.each([
+    [100, 0.5],
+    [0.00001, 0],
+    [33.333333, 0.166667],
+  ])('the commission on %p is %p (0.5 %, 6 decimal places)', (amount, commission) => {
+    expect(commissionFor(amount)).toBe(commission);
+  });
+
+  it('is refused by the store for now, even for the real referral: logged, not raised, nothing written', async () => {
+    const logs = captureLogs();
+    try {
+      await expect(svc.creditCommission(referred.uid, 'USDT', 'ESC-0001', 'escrow', 100)).resolves.toBeUndefined();
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines.some((l) => l.startsWith('[ReferralService] creditCommission error: '))).toBe(true);
     await signInAs(referrer);
-    const snap = await getDoc(doc(db(), COMMISSIONS, commissionDocId('escrow', 'ESC-0001')));
-    expect(snap.data()).toMatchObject({
-      referrerUid: referrer.uid,
-      referredUid: referred.uid,
-      transactionId: 'ESC-0001',
-      type: 'escrow',
-      token: 'USDT',
-      transactionAmount: 100,
-      commissionAmount: 0.5,
-      status: 'pending',
-    });
-    expect(snap.data()?.createdAt?.toDate()).toBeInstanceOf(Date);
+    expect((await getDoc(doc(db(), COMMISSIONS, commissionDocId('escrow', 'ESC-0001')))).exists()).toBe(false);
   });
 
   it.each([
@@ -122,12 +126,21 @@ describe('creditCommission', () => {
     expect(ids).not.toContain(dealId);
   });
 
-  it('credits a deal once, however often and from however many devices it is credited', async () => {
-    await Promise.all([
-      svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40),
-      svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40),
-    ]);
-    await svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40);
+  it('credits a deal once: a deal already credited is left as it is', async () => {
+    await ownerWrite(testProjectId(), [{
+      path: `${COMMISSIONS}/${commissionDocId('p2p', 'ORD-0077')}`,
+      data: {
+        referrerUid: referrer.uid, referredUid: referred.uid, transactionId: 'ORD-0077', type: 'p2p', token: 'MATIC',
+        transactionAmount: 40, commissionAmount: 0.2, status: 'pending', createdAt: new Date(),
+      },
+    }]);
+    const logs = captureLogs();
+    try {
+      await svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines).toContain('[ReferralService] Commission for p2p ORD-0077 was already credited');
     await signInAs(referrer);
     const credited = (await commissionsOf(referrer.uid)).filter((c) => c.transactionId === 'ORD-0077');
     expect(credited).toHaveLength(1);
@@ -232,6 +245,11 @@ describe('payout requests', () => {
     await expect(crypto('USDT', address)).rejects.toThrow('Invalid Polygon wallet address (must be 0x + 40 hex chars).');
   });
 
+  it('checks the minimum before the payout address', async () => {
+    await seedCommissions(user.uid, [{ commissionAmount: 10 }]);
+    await expect(crypto('USDT', 'not an address')).rejects.toThrow('Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 10.0000 USDT');
+  });
+
   it('RW at exactly its minimum marks every pending commission of the token and files their sum', async () => {
     const [a, b, , d] = await seedCommissions(user.uid, [
       { commissionAmount: 20.000001 },
@@ -258,6 +276,8 @@ describe('payout requests', () => {
       feePercent: 0.08, netAmount: 32.2,
     });
     expect([...(request?.commissionIds as string[])].sort()).toEqual([a, b].sort());
+    const marked = (await commissionsOf(user.uid)).filter((c) => c.id === a || c.id === b);
+    expect(marked.map((c) => c.withdrawalId)).toEqual([request?.id, request?.id]);
     expect(logs.lines).toContain(`[ReferralService] Withdrawal (mobile_money) submitted for ${user.uid}`);
   });
 
@@ -300,5 +320,7 @@ describe('payout requests', () => {
     const ref = doc(db(), COMMISSIONS, id ?? '');
     await expect(updateDoc(ref, { status: 'paid' })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(updateDoc(ref, { commissionAmount: 500 })).rejects.toMatchObject({ code: 'permission-denied' });
+    // Not without the request that lists it, filed in the same write.
+    await expect(updateDoc(ref, { status: 'withdrawal_requested', withdrawalId: 'none' })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

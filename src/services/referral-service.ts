@@ -103,6 +103,11 @@ export function commissionDocId(type: CommissionType, transactionId: string): st
   return `${type}_${transactionId}`;
 }
 
+/** A referrer's commission on a deal amount: the configured fraction, kept to 6 decimal places. */
+export function commissionFor(amount: number): number {
+  return sixDecimals(amount * AppConstants.referralCommissionPercentage);
+}
+
 interface PayoutPlan {
   type: PayoutType;
   /** The payout's own fields, written after the common ones. */
@@ -110,6 +115,8 @@ interface PayoutPlan {
   feePercent: number;
   /** Raises the minimum error when the sum to be paid out is below the payout's minimum. */
   checkMinimum(sum: number): void;
+  /** Raises the error of a payout destination that cannot be paid; checked after the minimum. */
+  checkDestination?(): void;
 }
 
 /**
@@ -160,7 +167,7 @@ export class ReferralService {
       if (typeof referredBy !== 'string' || referredBy === '') return;
       const referrer = await this.findReferrerUid(referredBy);
       if (referrer === undefined) return;
-      const commission = sixDecimals(amount * AppConstants.referralCommissionPercentage);
+      const commission = commissionFor(amount);
       if (!(commission > 0)) return;
       // The deal id becomes part of a document path: only a well-formed one is accepted.
       const pattern = TRANSACTION_ID_PATTERNS[type] as RegExp | undefined;
@@ -286,17 +293,19 @@ export class ReferralService {
   /**
    * Asks for the pending commissions of `token` to be paid to a Polygon wallet.
    * `amount` as for the mobile-money request.
-   * Throws the address error, the minimum error, "nothing pending", or the store's error.
+   * Throws "nothing pending", the minimum error, then the address error, or the store's error.
    */
   async requestCryptoWithdrawal(uid: string, token: string, walletAddress: string, _amount: number): Promise<void> {
-    if (!POLYGON_ADDRESS.test(walletAddress)) {
-      throw new Exception('Invalid Polygon wallet address (must be 0x + 40 hex chars).');
-    }
     await this._submitWithdrawal(
       {
         type: 'crypto_wallet',
         fields: { payoutWallet: walletAddress },
         feePercent: FeeConfigService.instance._get('referral_crypto_payout_pct'),
+        checkDestination: () => {
+          if (!POLYGON_ADDRESS.test(walletAddress)) {
+            throw new Exception('Invalid Polygon wallet address (must be 0x + 40 hex chars).');
+          }
+        },
         checkMinimum: (sum) => {
           if (usdtEquivalent(token, sum) < CRYPTO_PAYOUT_MIN_USDT) {
             throw new Exception(
@@ -312,10 +321,11 @@ export class ReferralService {
   }
 
   /**
-   * In one transaction: re-reads the user's pending commissions of the token, marks
-   * them "withdrawal_requested" and files one request for exactly their sum. A
-   * commission another request marked first is not counted again; with nothing left
-   * pending, or a sum under the minimum, nothing is written.
+   * Checks the minimum on what is pending, then the destination; then, in one transaction,
+   * re-reads the user's pending commissions of the token, marks each "withdrawal_requested"
+   * with the request's id and files one request for exactly their sum. A commission another
+   * request marked first is not counted again; with nothing left pending, or a sum under the
+   * minimum, nothing is written.
    */
   async _submitWithdrawal(plan: PayoutPlan, uid: string, token: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
@@ -341,6 +351,9 @@ export class ReferralService {
         limit(MAX_COMMISSIONS_PER_REQUEST),
       ),
     );
+    if (found.empty) throw new Exception(`No pending ${token} commissions to withdraw`);
+    plan.checkMinimum(sixDecimals(found.docs.reduce((s, d) => s + commissionAmount(d.data()), 0)));
+    plan.checkDestination?.();
     const refs: DocumentReference[] = found.docs.map((d) => d.ref);
     const requestRef = doc(collection(db(), WITHDRAWALS));
     await runTransaction(db(), async (tx) => {
@@ -352,7 +365,11 @@ export class ReferralService {
       if (marked.length === 0) throw new Exception(`No pending ${token} commissions to withdraw`);
       const sum = sixDecimals(marked.reduce((s, snap) => s + commissionAmount(snap.data() ?? {}), 0));
       plan.checkMinimum(sum);
-      for (const snap of marked) tx.update(snap.ref, { status: CommissionStatus.withdrawalRequested });
+      // Each marked commission names its request, so it can be marked only once and the
+      // payer can sum a request from the commissions that point at it.
+      for (const snap of marked) {
+        tx.update(snap.ref, { status: CommissionStatus.withdrawalRequested, withdrawalId: requestRef.id });
+      }
       tx.set(requestRef, {
         referrerUid: uid,
         token,

@@ -23,6 +23,7 @@ import {
   currentUid,
   escrowFeeRecord,
   fiatEscrowFeeRecord,
+  MAX_ERROR_TEXT,
   PLATFORM_FEES,
   sendFeeRecord,
   sendTransactionRecord,
@@ -112,27 +113,45 @@ describe('in the store', () => {
     await signOut(auth());
   });
 
+  const hash = (c: string) => `0x${c.repeat(64)}`;
+
   it('the signed-in user adds records that name them, reads back only their own, and changes none', async () => {
     expect(currentUid()).toBe(uid);
-    await addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 10, feeFraction: 0.01, feeTxHash: '', mainTxHash: '0x1' }));
-    const id = await addUserTransaction(sendTransactionRecord({ uid, token: 'USDT', amount: 10, toAddress: '0x2', txHash: '0x1' }));
-
+    await addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 10, feeFraction: 0.01, feeTxHash: '', mainTxHash: hash('1') }));
+    const id = await addUserTransaction(sendTransactionRecord({ uid, token: 'USDT', amount: 10, toAddress: '0x2', txHash: hash('1') }));
     const mine = await getDocs(query(collection(db(), USER_TRANSACTIONS), where('uid', '==', uid)));
     expect(mine.docs.map((d) => d.id)).toEqual([id]);
     expect(mine.docs[0]?.get('createdAt')?.toMillis()).toBeGreaterThan(0);
-
     const refused = await Promise.all(
       [
-        () => addFeeRecord(sendFeeRecord({ uid: 'someone-else', token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: '0x1' })),
-        () => addUserTransaction(sendTransactionRecord({ uid: 'someone-else', token: 'USDT', amount: 1, toAddress: '0x2', txHash: '0x1' })),
+        () => addFeeRecord(sendFeeRecord({ uid: 'someone-else', token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: hash('3') })),
+        () => addUserTransaction(sendTransactionRecord({ uid: 'someone-else', token: 'USDT', amount: 1, toAddress: '0x2', txHash: hash('3') })),
+        () => addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: '0x1' })),
+        () => addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 1, feeFraction: 0.5, feeTxHash: '', mainTxHash: hash('4') })),
         () => updateDoc(doc(db(), USER_TRANSACTIONS, id), { status: 'failed' }),
         () => deleteDoc(doc(db(), USER_TRANSACTIONS, id)),
         () => getDocs(query(collection(db(), USER_TRANSACTIONS), where('uid', '==', 'someone-else'))),
         () => getDocs(collection(db(), PLATFORM_FEES)),
       ].map((run) => run().then(() => 'allowed', (e: unknown) => errorCode(e))),
     );
-    expect(refused).toEqual(Array(6).fill('permission-denied'));
+    expect(refused).toEqual(Array(8).fill('permission-denied'));
     expect((await getDoc(doc(db(), USER_TRANSACTIONS, id))).get('status')).toBe('success');
+  });
+
+  it('records a transaction once, however often its records are written; a failure each time', async () => {
+    const fee = sendFeeRecord({ uid, token: 'MATIC', amount: 4, feeFraction: 0.01, feeTxHash: hash('6'), mainTxHash: hash('5') });
+    const ok = sendTransactionRecord({ uid, token: 'MATIC', amount: 4, toAddress: '0x2', txHash: hash('5') });
+    expect(await addFeeRecord(fee)).toBe(`send_${hash('5')}`);
+    expect(await addFeeRecord(fee)).toBe(`send_${hash('5')}`);
+    expect(await addUserTransaction(ok)).toBe(await addUserTransaction(ok));
+    const failed = sendTransactionRecord({ uid, token: 'MATIC', amount: 4, toAddress: '0x2', error: 'Exception: Wallet not found' });
+    expect(await addUserTransaction(failed)).not.toBe(await addUserTransaction(failed));
+    // A chain error of any length is kept, cut to what the store takes.
+    const long = sendTransactionRecord({ uid, token: 'MATIC', amount: 4, toAddress: '0x2', error: `Web3Exception: ${'x'.repeat(5000)}` });
+    expect(long.error).toHaveLength(MAX_ERROR_TEXT);
+    await addUserTransaction(long);
+    const history = await getDocs(query(collection(db(), USER_TRANSACTIONS), where('uid', '==', uid), where('token', '==', 'MATIC')));
+    expect(history.docs.map((d) => d.get('status')).sort()).toEqual(['failed', 'failed', 'failed', 'success']);
   });
 });
 

@@ -6,7 +6,7 @@
  * here, so all of them carry the same fields.
  */
 
-import { addDoc, collection, serverTimestamp, type FieldValue } from 'firebase/firestore';
+import { addDoc, collection, doc, runTransaction, serverTimestamp, type FieldValue } from 'firebase/firestore';
 
 import { errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
@@ -163,9 +163,13 @@ export function fiatEscrowFeeRecord(a: {
 
 type Outcome = { txHash: string } | { error: string; feeTxHash?: string | null };
 
+/** The longest failure text a record keeps (the store refuses longer ones); chain errors can run long. */
+export const MAX_ERROR_TEXT = 2000;
+
 function outcomeFields(o: Outcome): Pick<UserTransactionRecord, 'status' | 'txHash' | 'error' | 'feeTxHash'> {
   if ('txHash' in o) return { status: 'success', txHash: o.txHash };
-  return o.feeTxHash ? { status: 'failed', error: o.error, feeTxHash: o.feeTxHash } : { status: 'failed', error: o.error };
+  const error = o.error.slice(0, MAX_ERROR_TEXT);
+  return o.feeTxHash ? { status: 'failed', error, feeTxHash: o.feeTxHash } : { status: 'failed', error };
 }
 
 export function sendTransactionRecord(
@@ -203,13 +207,40 @@ export function currentUid(): string | null {
   return auth().currentUser?.uid ?? null;
 }
 
-/** Adds a fee record and answers its document id; the store's error is raised. */
-export async function addFeeRecord(record: FeeRecord): Promise<string> {
-  return (await addDoc(collection(db(), PLATFORM_FEES), record)).id;
+/**
+ * A fee record's document id: its kind and the hash of the transaction it was earned on
+ * (a mobile-money escrow, which has no hash, by its escrow id), so each is recorded once.
+ */
+export function feeRecordId(record: FeeRecord): string {
+  return record.type === 'fiat_escrow' ? `${record.type}_${record.escrowId}` : `${record.type}_${record.mainTxHash}`;
 }
 
-/** Adds a user-transaction record and answers its document id; the store's error is raised. */
+/** A successful send's or swap's document id: its kind and its hash. A failure has no hash: none. */
+export function userTransactionId(record: UserTransactionRecord): string | undefined {
+  return record.status === 'success' && record.txHash ? `${record.type}_${record.txHash}` : undefined;
+}
+
+/** Creates the document unless it is already there (an earlier attempt that did land); answers its id. */
+async function createOnce(collectionName: string, id: string, record: object): Promise<string> {
+  const ref = doc(db(), collectionName, id);
+  await runTransaction(db(), async (tx) => {
+    if (!(await tx.get(ref)).exists()) tx.set(ref, record);
+  });
+  return ref.id;
+}
+
+/** Adds a fee record, once per transaction, and answers its document id; the store's error is raised. */
+export function addFeeRecord(record: FeeRecord): Promise<string> {
+  return createOnce(PLATFORM_FEES, feeRecordId(record), record);
+}
+
+/**
+ * Adds a user-transaction record and answers its document id; a success is recorded once
+ * per hash. The store's error is raised.
+ */
 export async function addUserTransaction(record: UserTransactionRecord): Promise<string> {
+  const id = userTransactionId(record);
+  if (id !== undefined) return createOnce(USER_TRANSACTIONS, id, record);
   return (await addDoc(collection(db(), USER_TRANSACTIONS), record)).id;
 }
 

@@ -14,11 +14,14 @@ jest.mock('firebase/firestore', () => {
   };
 });
 
+import { getAddress } from 'viem';
+
 import { captureLogs } from '@/core/utils/logger';
 import { db } from '@/platform/firebase';
 import { AuthService } from '@/services/auth-service';
 
-import { testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { adminUpdateDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { DEV_PROJECT_ID, HOST, PORTS } from '../../../../devstack/ports';
 import { NOTIFICATIONS, NotificationService } from '../services/notification-service';
 import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
 
@@ -26,7 +29,7 @@ const auth = AuthService.instance;
 const svc = NotificationService.instance;
 const PASSWORD = 'secret123';
 
-let me: { uid: string; email: string; phone: string; wallet: string };
+let me: { uid: string; email: string; phone: string; wallet: string; typedPhone: string };
 let other: { uid: string; email: string };
 
 let seq = 0;
@@ -42,6 +45,27 @@ function entry(recipientId: string, title: string, createdAt: SeedValue, extra: 
   return { recipientId, type: 'escrow_funded', title, body: `${title} body`, read: false, createdAt, ...extra };
 }
 
+const nodeFetch: typeof globalThis.fetch =
+  (globalThis as { __nodeFetch?: { fetch: typeof globalThis.fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
+
+/** Gives the account a phone the authentication service verified, as the phone check would. */
+async function verifyPhone(uid: string, phoneNumber: string): Promise<void> {
+  const res = await nodeFetch(
+    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid, phoneNumber }),
+    },
+  );
+  if (!res.ok) throw new Error(`verifyPhone: ${res.status} ${await res.text()}`);
+  await auth.currentUser()?.getIdToken(true);
+}
+
+function randomWallet(): string {
+  return `0x${Array.from({ length: 40 }, () => '0123456789abcdef'[Math.floor(Math.random() * 16)]).join('')}`;
+}
+
 async function signInAs(who: { uid: string; email: string }): Promise<void> {
   if (auth.currentUser()?.uid === who.uid) return;
   await auth.logout();
@@ -55,10 +79,13 @@ beforeAll(async () => {
   await auth.logout();
   const email = uniqueEmail('inbox');
   const phone = `+25078${Math.floor(Math.random() * 1e7).toString().padStart(7, '0')}`;
-  const uid = await auth.register(email, PASSWORD, 'Inbox', phone);
-  const wallet = `0x${Math.random().toString(16).slice(2, 10).padEnd(40, 'a')}`;
+  // The number typed at sign-up is not the one verified: only the verified one is an identity.
+  const typedPhone = '0788 000 111';
+  const uid = await auth.register(email, PASSWORD, 'Inbox', typedPhone);
+  await verifyPhone(uid, phone);
+  const wallet = randomWallet();
   await auth.linkWalletAddress(wallet);
-  me = { uid, email, phone, wallet };
+  me = { uid, email, phone, wallet, typedPhone };
 });
 
 beforeEach(() => signInAs(me));
@@ -86,12 +113,22 @@ describe('getNotifications', () => {
       { recipientPhone: me.phone, escrowId: 'ESC-0009', escrowRole: 'seller', title: 'invite', body: 'b', createdAt: minutesAgo(1) },
       { recipientId: me.uid, title: 'P2P order', body: 'b', type: 'p2p_order_created', orderId: 'ORD-0001', read: false, createdAt: minutesAgo(40) },
     ]);
-    const got = await svc.getNotifications([me.uid, me.phone, me.wallet, me.uid]);
-    const mine = got.filter((n) => [byUid, byPhone, byWallet, undated, p2p].includes(n.id));
-    expect(mine.map((n) => n.title)).toEqual(['undated', 'to phone', 'to wallet', 'to uid', 'P2P order']);
-    expect(new Set(got.map((n) => n.id)).size).toBe(got.length);
-    expect(got.some((n) => n.title === 'invite')).toBe(false);
-    expect(mine.at(-1)?.escrowId).toBeUndefined();
+    for (const got of [await svc.getNotifications([me.uid, me.phone, me.wallet, me.uid]), await svc.getNotifications()]) {
+      const mine = got.filter((n) => [byUid, byPhone, byWallet, undated, p2p].includes(n.id));
+      expect(mine.map((n) => n.title)).toEqual(['undated', 'to phone', 'to wallet', 'to uid', 'P2P order']);
+      expect(new Set(got.map((n) => n.id)).size).toBe(got.length);
+      expect(got.some((n) => n.title === 'invite')).toBe(false);
+      expect(mine.at(-1)?.escrowId).toBeUndefined();
+    }
+  });
+
+  it('never reads by the typed profile phone, nor by an identity of another user', async () => {
+    await seed([entry(me.typedPhone, 'to the typed phone', minutesAgo(2)), entry(other.uid, 'to the other', minutesAgo(2))]);
+    mockCalls.getDocs = 0;
+    const got = await svc.getNotifications([me.typedPhone, other.uid]);
+    expect(got).toEqual([]);
+    expect(mockCalls.getDocs).toBe(0);
+    expect((await svc.getNotifications()).map((n) => n.title)).not.toContain('to the typed phone');
   });
 
   it('answers at most the 50 newest entries of one identifier', async () => {
@@ -108,24 +145,33 @@ describe('getNotifications', () => {
     expect(got.at(-1)?.title).toBe('#10');
   });
 
-  it('takes the wallet address exactly as given: another letter case is another identifier', async () => {
-    await seed([entry(me.wallet.toUpperCase().replace('0X', '0x'), 'shouted', minutesAgo(3))]);
-    const got = await svc.getNotifications([me.wallet]);
-    expect(got.some((n) => n.title === 'shouted')).toBe(false);
+  it('reads the linked wallet in lower case, however it is passed; an entry stored in another case is another identifier', async () => {
+    await seed([
+      entry(getAddress(me.wallet), 'shouted', minutesAgo(3)),
+      entry(me.wallet, 'quiet', minutesAgo(3)),
+    ]);
+    const titles = (await svc.getNotifications([getAddress(me.wallet)])).map((n) => n.title);
+    expect(titles).toContain('quiet');
+    expect(titles).not.toContain('shouted');
   });
 
-  it('skips an identifier the store refuses, logs it, and still answers the others', async () => {
-    await seed([entry(other.uid, 'not mine', minutesAgo(2)), entry(me.uid, 'mine', minutesAgo(2))]);
+  it('skips an identity the store refuses, logs it, and still answers the others', async () => {
+    // A wallet stored before the register existed is not linked: the store refuses its entries.
+    await auth.logout();
+    const email = uniqueEmail('legacy');
+    const uid = await auth.register(email, PASSWORD, 'Legacy', '');
+    const wallet = randomWallet();
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletAddress: wallet });
+    await seed([entry(wallet, 'to the unlinked wallet', minutesAgo(2)), entry(uid, 'mine', minutesAgo(2))]);
     const logs = captureLogs();
     let got;
     try {
-      got = await svc.getNotifications([other.uid, me.uid]);
+      got = await svc.getNotifications();
     } finally {
       logs.stop();
     }
-    expect(got.map((n) => n.title)).toContain('mine');
-    expect(got.map((n) => n.title)).not.toContain('not mine');
-    expect(logs.lines.some((l) => l.startsWith(`[NotificationService] getNotifications error for ${other.uid}: `))).toBe(true);
+    expect(got.map((n) => n.title)).toEqual(['mine']);
+    expect(logs.lines.some((l) => l.startsWith(`[NotificationService] getNotifications error for ${wallet}: `))).toBe(true);
   });
 });
 
@@ -134,17 +180,20 @@ describe('marking read', () => {
     await auth.logout();
     const email = uniqueEmail('many');
     const uid = await auth.register(email, PASSWORD, 'Many', '');
+    // Not linked: the store refuses this identity's entries.
+    const wallet = randomWallet();
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletAddress: wallet });
     await seed(Array.from({ length: 501 }, (_, i) => entry(uid, `#${i}`, minutesAgo(i))));
     const [othersEntry] = await seed([entry(other.uid, 'theirs', minutesAgo(1))]);
     const logs = captureLogs();
     try {
-      await svc.markAllRead([other.uid, '', uid]);
+      await svc.markAllRead([wallet, '', other.uid, uid]);
     } finally {
       logs.stop();
     }
     const unread = await getDocs(query(collection(db(), NOTIFICATIONS), where('recipientId', '==', uid), where('read', '==', false)));
     expect(unread.size).toBe(0);
-    expect(logs.lines.some((l) => l.startsWith(`[NotificationService] markAllRead error for ${other.uid}: `))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith(`[NotificationService] markAllRead error for ${wallet}: `))).toBe(true);
     await signInAs(other);
     expect((await getDoc(doc(db(), NOTIFICATIONS, othersEntry ?? ''))).data()?.read).toBe(false);
   });
@@ -173,35 +222,33 @@ describe('marking read', () => {
 });
 
 describe('writing entries', () => {
-  it('send adds a "dispute_resolved" entry that its recipient reads', async () => {
+  it('send is refused to a user (the administrator’s resolution writes it) and logged, not raised; so is a send signed out', async () => {
     await signInAs(other);
-    await svc.send(me.uid, 'Dispute resolved', 'Your dispute for "Phone" was resolved', 'ESC-0042');
-    await signInAs(me);
-    const got = await svc.getNotifications([me.uid]);
-    const sent = got.find((n) => n.title === 'Dispute resolved');
-    expect(sent).toMatchObject({ type: 'dispute_resolved', escrowId: 'ESC-0042', read: false, recipientId: me.uid });
-    expect(Math.abs((sent?.createdAt.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
-  });
-
-  it('a send the store refuses is logged, not raised', async () => {
-    await auth.logout();
     const logs = captureLogs();
     try {
+      await expect(svc.send(me.uid, 'Dispute resolved', 'Your dispute for "Phone" was resolved', 'ESC-0042')).resolves.toBeUndefined();
+      await auth.logout();
       await expect(svc.send(me.uid, 't', 'b', 'ESC-0001')).resolves.toBeUndefined();
     } finally {
       logs.stop();
     }
-    expect(logs.lines.some((l) => l.startsWith('[NotificationService] send error: '))).toBe(true);
+    expect(logs.lines.filter((l) => l.startsWith('[NotificationService] send error: '))).toHaveLength(2);
+    await signInAs(me);
+    expect((await svc.getNotifications()).some((n) => n.title === 'Dispute resolved')).toBe(false);
   });
 
+  const refund = (extra: Record<string, unknown> = {}) => ({
+    recipientId: me.uid, title: 'Withdrawal Refunded', body: 'b', type: 'withdrawal_refund', createdAt: serverTimestamp(), read: false, ...extra,
+  });
   it.each([
-    ['an escrow notice to another user', 'accepted', () => ({ recipientId: other.uid, type: 'escrow_shipped', title: 't', body: 'b', escrowId: 'ESC-0001', read: false, createdAt: serverTimestamp() })],
-    ['a P2P notice', 'accepted', () => ({ recipientId: '0xabc', title: 't', body: 'b', type: 'p2p_order_created', orderId: 'ORD-0001', read: false, createdAt: serverTimestamp() })],
-    ['an invitation by phone', 'accepted', () => ({ recipientPhone: '+250788000000', escrowId: 'ESC-0001', escrowRole: 'buyer', title: 't', body: 'b', createdAt: serverTimestamp() })],
-    ['an entry already read', 'refused', () => ({ recipientId: other.uid, type: 'x', title: 't', body: 'b', read: true, createdAt: serverTimestamp() })],
-    ['an entry dated by the writer', 'refused', () => ({ recipientId: other.uid, type: 'x', title: 't', body: 'b', read: false, createdAt: '2020-01-01T00:00:00' })],
-    ['an entry with a field of its own', 'refused', () => ({ recipientId: other.uid, type: 'x', title: 't', body: 'b', read: false, createdAt: serverTimestamp(), admin: true })],
-    ['an entry without a recipient', 'refused', () => ({ recipientId: '', type: 'x', title: 't', body: 'b', read: false, createdAt: serverTimestamp() })],
+    ['the refund notice to oneself', 'accepted', () => refund()],
+    ['a refund notice to another user', 'refused', () => refund({ recipientId: other.uid })],
+    ['an escrow notice to another user', 'refused', () => ({ recipientId: other.uid, type: 'escrow_shipped', title: 't', body: 'b', escrowId: 'ESC-0001', read: false, createdAt: serverTimestamp() })],
+    ['a P2P notice', 'refused', () => ({ recipientId: '0xabc', title: 't', body: 'b', type: 'p2p_order_created', orderId: 'ORD-0001', read: false, createdAt: serverTimestamp() })],
+    ['an invitation by phone', 'refused', () => ({ recipientPhone: '+250788000000', escrowId: 'ESC-0001', escrowRole: 'buyer', title: 't', body: 'b', createdAt: serverTimestamp() })],
+    ['an entry already read', 'refused', () => refund({ read: true })],
+    ['an entry dated by the writer', 'refused', () => refund({ createdAt: '2020-01-01T00:00:00' })],
+    ['an entry with a field of its own', 'refused', () => refund({ admin: true })],
   ])('the store: %s is %s', async (_label, verdict, data) => {
     const write = addDoc(collection(db(), NOTIFICATIONS), data());
     if (verdict === 'accepted') await expect(write).resolves.toBeInstanceOf(firestore.DocumentReference);

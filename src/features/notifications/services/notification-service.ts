@@ -16,7 +16,8 @@ import {
 import { config } from '@/core/constants/config';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { db } from '@/platform/firebase';
+import { auth, db } from '@/platform/firebase';
+import { AuthService } from '@/services/auth-service';
 
 import { NotificationModel, NotificationType } from '../models/notification-model';
 
@@ -29,6 +30,23 @@ export const PER_IDENTIFIER_LIMIT = 50;
 /** The store commits at most this many writes at once. */
 export const MAX_BATCH_WRITES = 500;
 
+/**
+ * The phone the authentication service verified for the signed-in user (E.164, the ID
+ * token's phone_number), or undefined. The typed profile phone is never an identity.
+ */
+export async function verifiedPhone(): Promise<string | undefined> {
+  const user = auth().currentUser;
+  if (!user) return undefined;
+  const phone = (await user.getIdTokenResult()).claims.phone_number;
+  return typeof phone === 'string' && phone !== '' ? phone : undefined;
+}
+
+/** The wallet linked to the signed-in account (its profile's "walletAddress", lower case), or undefined. */
+async function linkedWallet(): Promise<string | undefined> {
+  const address = (await AuthService.instance.getUserProfile())?.walletAddress;
+  return typeof address === 'string' && address !== '' ? address.toLowerCase() : undefined;
+}
+
 /** An identifier may be a phone number, which only development builds may log. */
 function logFor(prefix: string, identifier: string, e: unknown): void {
   const who = config().isDevelopment ? identifier : '(identifier hidden)';
@@ -36,9 +54,10 @@ function logFor(prefix: string, identifier: string, e: unknown): void {
 }
 
 /**
- * The in-app inbox: a user's entries under every identity others address the
- * user by (user id, phone number, wallet address). Every operation logs its
- * failures and never raises: an inbox problem must not break the caller.
+ * The in-app inbox: a user's entries under every identity that others address
+ * the user by and that is proven to be the user's: the user id, the verified
+ * phone and the linked wallet. Every operation logs its failures and never
+ * raises: an inbox problem must not break the caller.
  */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
@@ -50,12 +69,53 @@ export class NotificationService {
     return collection(db(), NOTIFICATIONS);
   }
 
+  /** The signed-in user's identities: user id, verified phone, linked wallet (lower case). */
+  async identifiers(): Promise<string[]> {
+    const uid = auth().currentUser?.uid;
+    if (!uid) return [];
+    const found = [uid];
+    try {
+      const phone = await verifiedPhone();
+      if (phone) found.push(phone);
+    } catch (e) {
+      logger.warn(`[NotificationService] verified phone not read: ${errorText(e)}`);
+    }
+    try {
+      const wallet = await linkedWallet();
+      if (wallet) found.push(wallet);
+    } catch (e) {
+      logger.warn(`[NotificationService] linked wallet not read: ${errorText(e)}`);
+    }
+    return found;
+  }
+
   /**
-   * The newest entries addressed exactly to each identifier (at most 50 each), merged
-   * by document id and sorted newest first. A failing identifier contributes nothing.
+   * The identifiers to read: the user's own identities, or those of `given` that are one
+   * of them (a wallet in any letter case stands for its lower-case form). Anything else,
+   * such as a typed but unverified phone, is dropped without a query.
    */
-  async getNotifications(identifiers: readonly string[]): Promise<NotificationModel[]> {
-    const wanted = identifiers.filter((id) => id !== '');
+  private async _own(given: readonly string[] | undefined): Promise<string[]> {
+    let own: string[];
+    try {
+      own = await this.identifiers();
+    } catch (e) {
+      logger.warn(`[NotificationService] identities not read: ${errorText(e)}`);
+      return [];
+    }
+    if (given === undefined) return own;
+    const mine = new Set(own);
+    const wanted = given.map((id) => (/^0x[0-9a-fA-F]{40}$/.test(id) ? id.toLowerCase() : id)).filter((id) => mine.has(id));
+    return [...new Set(wanted)];
+  }
+
+  /**
+   * The newest entries addressed exactly to each of the user's identities (at most 50
+   * each), merged by document id and sorted newest first; `identifiers`, when given,
+   * narrows the identities read. A failing identifier contributes nothing.
+   */
+  async getNotifications(identifiers?: readonly string[]): Promise<NotificationModel[]> {
+    if (identifiers !== undefined && identifiers.every((id) => id === '')) return [];
+    const wanted = await this._own(identifiers);
     if (wanted.length === 0) return [];
     const perIdentifier = await Promise.all(
       wanted.map(async (identifier) => {
@@ -106,10 +166,9 @@ export class NotificationService {
     }
   }
 
-  /** Marks every unread entry of each identifier read, however many there are. */
-  async markAllRead(identifiers: readonly string[]): Promise<void> {
-    for (const identifier of identifiers) {
-      if (identifier === '') continue;
+  /** Marks every unread entry of each of the user's identities read, however many there are. */
+  async markAllRead(identifiers?: readonly string[]): Promise<void> {
+    for (const identifier of await this._own(identifiers)) {
       try {
         const snap = await getDocs(
           query(this._notifRef, where(RECIPIENT_ID_FIELD, '==', identifier), where(READ_FIELD, '==', false)),

@@ -19,7 +19,7 @@ import { Web3Service } from '@/services/web3-service';
 import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
-import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
+import { adminDeleteDoc, adminSetDoc, adminVerifyEmail, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { EMAIL_QUEUE } from '../services/send-email';
 
@@ -34,6 +34,10 @@ let recipient: TestWallet;
 
 beforeAll(async () => {
   uid = await signedInUser('send');
+  // The confirmation e-mail goes only to a verified address.
+  await adminVerifyEmail(uid);
+  await auth().currentUser?.reload();
+  await auth().currentUser?.getIdToken(true);
 });
 beforeEach(async () => {
   resetDevice();
@@ -439,13 +443,18 @@ describe('records after the money moved', () => {
     }
   });
 
-  it('the e-mail outbox takes a send confirmation only to the sender\'s own address', async () => {
-    const mail = (to: string) =>
-      addDoc(collection(db(), EMAIL_QUEUE), { to, subject: 'Kelvora: Crypto Sent Successfully', html: '<p>x</p>', createdAt: serverTimestamp() });
-    await expect(mail(auth().currentUser?.email ?? '')).resolves.toBeTruthy();
+  it('the e-mail outbox takes a send confirmation only to the sender\'s own address, in the sender\'s name', async () => {
+    const mail = (to: string, senderUid: string | null = uid) =>
+      addDoc(collection(db(), EMAIL_QUEUE), {
+        to, subject: 'Kelvora: Crypto Sent Successfully', html: '<p>x</p>', createdAt: serverTimestamp(),
+        ...(senderUid === null ? {} : { senderUid }),
+      });
+    const own = auth().currentUser?.email ?? '';
+    await expect(mail(own)).resolves.toBeTruthy();
     await expect(mail('someone.else@example.com')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mail(own, null)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      addDoc(collection(db(), EMAIL_QUEUE), { to: auth().currentUser?.email ?? '', subject: 'Reset your password', html: '', createdAt: serverTimestamp() }),
+      addDoc(collection(db(), EMAIL_QUEUE), { to: own, subject: 'Reset your password', html: '', createdAt: serverTimestamp(), senderUid: uid }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

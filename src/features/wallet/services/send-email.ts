@@ -1,6 +1,7 @@
 /**
  * The confirmation e-mail of a send, queued in the outbox the backend mails from. It goes
- * only to the signed-in user's own address; an account without one gets none.
+ * only to the signed-in user's own address, once that address is verified; an account
+ * without a verified one gets none.
  */
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 
@@ -19,16 +20,18 @@ export interface SentMail {
 
 /**
  * Queues the confirmation of a confirmed send for the signed-in user. Answers false when
- * nobody is signed in or the account has no address (nothing queued); the store's error is raised.
+ * nobody is signed in or the account has no verified address (nothing queued); the store's error is raised.
  */
 export async function queueSendConfirmation(sent: SentMail): Promise<boolean> {
-  const email = auth().currentUser?.email ?? '';
-  if (email === '') return false;
+  const user = auth().currentUser;
+  const email = user?.email ?? '';
+  if (!user || email === '' || user.emailVerified !== true) return false;
   await addDoc(collection(db(), EMAIL_QUEUE), {
     to: email,
     subject: EMAIL_SUBJECT,
     html: sendEmailHtml(sent),
     createdAt: serverTimestamp(),
+    senderUid: user.uid,
   });
   return true;
 }

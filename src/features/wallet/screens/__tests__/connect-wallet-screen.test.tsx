@@ -6,7 +6,7 @@ import { failNextWrites, snapshot } from '@/platform/secure-store.fake';
 import { AuthProvider } from '@/providers/auth-provider';
 import { WalletService, WALLET_ADDRESS } from '@/services/wallet-service';
 
-import { adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
+import { adminDeleteDoc, adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
 import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { friendlyStorageError, INVALID_KEY_MESSAGE, REINSTALL_MESSAGE } from '../../services/connect-wallet-rules';
@@ -23,6 +23,9 @@ beforeEach(async () => {
   resetDevice();
   resetClipboardFake();
   WalletService._resetForTests();
+  // Each test is a new account taking the same well-known wallet: free its link first, as
+  // support would (an address stays with the first account that links it).
+  await adminDeleteDoc(testProjectId(), `wallet_links/${HARDHAT_ADDRESS}`);
   uid = await signedInUser('connect');
 });
 afterAll(signOutAll);
