@@ -13,7 +13,6 @@ import {
   type DocumentReference,
 } from 'firebase/firestore';
 
-import { AppConstants } from '@/core/constants/app-constants';
 import { ID_PATTERNS } from '@/core/constants/routes';
 import { Exception, errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
@@ -105,7 +104,7 @@ export function commissionDocId(type: CommissionType, transactionId: string): st
 
 /** A referrer's commission on a deal amount: the configured fraction, kept to 6 decimal places. */
 export function commissionFor(amount: number): number {
-  return sixDecimals(amount * AppConstants.referralCommissionPercentage);
+  return sixDecimals(amount * FeeConfigService.instance.referralCommission);
 }
 
 interface PayoutPlan {

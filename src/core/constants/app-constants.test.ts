@@ -1,11 +1,4 @@
 import { AppConstants } from '@/core/constants/app-constants';
-import { FeeConfigService } from '@/services/fee-config-service';
-
-afterEach(() => FeeConfigService.instance._resetForTests());
-
-it('the referral commission still read here is the fee table\'s', () => {
-  expect(AppConstants.referralCommissionPercentage).toBe(FeeConfigService.instance.referralCommission);
-});
 
 describe('normalizePhone', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { FeeConfigService } from '@/services/fee-config-service';
 
 import { DIALLING_CODES, P2P_COUNTRIES, type P2PCountry } from './p2p-countries';
 
@@ -35,15 +34,6 @@ function readableMethodId(id: string): string {
  */
 export class AppConstants {
   private constructor() {}
-
-  /**
-   * Kept only while the referral service still reads the commission here; it moves to
-   * `FeeConfigService.instance.referralCommission` with that service's next change, and this
-   * getter (with the services import above) goes.
-   */
-  static get referralCommissionPercentage(): number {
-    return FeeConfigService.instance.referralCommission;
-  }
 
   /** The chain's native token was renamed; older records and APIs still say "MATIC". */
   static displayToken(symbol: string): string {

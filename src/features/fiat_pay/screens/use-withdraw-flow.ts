@@ -10,8 +10,8 @@ import { BiometricService } from '@/services/biometric-service';
 import { FeeConfigService } from '@/services/fee-config-service';
 import { balanceOf, FiatBalanceService, type BalanceSubscription } from '@/services/fiat-balance-service';
 import { PawaPayService } from '@/services/pawapay-service';
+import { NotificationService } from '@/features/notifications';
 
-import { writeRefundNotice } from '../services/refund-notice';
 import { checkMomoForm, IDLE, next, type MomoRunEvent, type MomoRunState } from './momo-run-state';
 
 /** The backend books a refund shortly after the operator's failure; reading at once may miss it. */
@@ -163,7 +163,7 @@ export function useWithdrawFlow(initialCurrency: string, t: (key: string) => str
         await reloadQuietly();
         const uid = currentUid();
         if (uid !== '' && scope.alive()) {
-          await writeRefundNotice(
+          await NotificationService.instance.sendWithdrawalRefund(
             uid,
             t('withdrawal_refunded_title'),
             t('withdrawal_refunded_body').replaceAll('{amount}', fmtAmount(check.amount)).replaceAll('{currency}', currency),

@@ -158,6 +158,25 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Tells the user itself that a failed payout was refunded. A failure is logged, never raised:
+   * the refund stands whether or not its notice was written.
+   */
+  async sendWithdrawalRefund(uid: string, title: string, body: string): Promise<void> {
+    try {
+      await addDoc(this._notifRef, {
+        recipientId: uid,
+        title,
+        body,
+        type: NotificationType.withdrawalRefund,
+        createdAt: serverTimestamp(),
+        read: false,
+      });
+    } catch (e) {
+      logger.warn(`[NotificationService] refund notice not written: ${errorText(e)}`);
+    }
+  }
+
   async markRead(id: string): Promise<void> {
     try {
       await updateDoc(doc(this._notifRef, id), { [READ_FIELD]: true });

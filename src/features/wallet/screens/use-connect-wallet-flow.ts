@@ -8,9 +8,10 @@ import { router } from 'expo-router';
 import { useReducer, useRef } from 'react';
 
 import { useOperation } from '@/core/ui/use-operation';
-import { errorText } from '@/core/utils/errors';
+import { Exception, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { AuthProvider } from '@/providers/auth-provider';
+import { WALLET_LINKED_ELSEWHERE } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { afterConnectPath, friendlyStorageError } from '../services/connect-wallet-rules';
@@ -44,13 +45,26 @@ export function useConnectWalletFlow(show: Show, t: (key: string) => string): Co
     if (uid) await wallet.backupToFirestore(uid);
   };
 
+  /**
+   * Links the wallet just put on the device to the account. A wallet another account holds
+   * must not stay on this device under this account: it is removed again and the refusal shown.
+   */
+  const linkOrForget = async (address: string) => {
+    try {
+      await AuthProvider.instance.linkWallet(address);
+    } catch (e) {
+      if (e instanceof Exception && e.message === WALLET_LINKED_ELSEWHERE) await wallet.deleteWallet();
+      throw e;
+    }
+  };
+
   const connect = useOperation(
     async (scope, input: 'create' | ImportInput) => {
       try {
         if (input === 'create') {
           const created = await wallet.generateNewWallet();
           if (!scope.alive()) return;
-          await AuthProvider.instance.linkWallet(created.address);
+          await linkOrForget(created.address);
           await _refreshCopy();
           scope.whenAlive(() => dispatch({ type: 'wallet-created', phrase: created.mnemonic ?? '' }));
           return;
@@ -59,7 +73,7 @@ export function useConnectWalletFlow(show: Show, t: (key: string) => string): Co
         else await wallet.importFromPrivateKey(input.key);
         if (!scope.alive()) return;
         const address = await wallet.getWalletAddress();
-        if (address) await AuthProvider.instance.linkWallet(address);
+        if (address) await linkOrForget(address);
         await _refreshCopy();
         scope.whenAlive(() => {
           show(t('wallet_imported'));

@@ -1,4 +1,5 @@
-import { errorText } from '@/core/utils/errors';
+import { Exception, errorText } from '@/core/utils/errors';
+import { WALLET_LINKED_ELSEWHERE } from '@/services/auth-service';
 
 /** Shown for a key that is not 64 hexadecimal digits: the user mistyped, the app is fine. */
 export const INVALID_KEY_MESSAGE = 'Invalid private key. It must be 64 hexadecimal characters (0-9, a-f), with or without "0x".';
@@ -12,6 +13,7 @@ const STORAGE_WORDS = ['save wallet', 'storage', 'keystore', 'encrypt', 'sharedp
  * its own sentence rather than the advice to reinstall.
  */
 export function friendlyStorageError(e: unknown, invalidPhrase: string): string {
+  if (e instanceof Exception && e.message === WALLET_LINKED_ELSEWHERE) return WALLET_LINKED_ELSEWHERE;
   const text = errorText(e);
   const lower = text.toLowerCase();
   if (lower.includes('invalid mnemonic') || lower.includes('invalid phrase')) return invalidPhrase;

@@ -6,7 +6,7 @@ import { failNextWrites, snapshot } from '@/platform/secure-store.fake';
 import { AuthProvider } from '@/providers/auth-provider';
 import { WalletService, WALLET_ADDRESS } from '@/services/wallet-service';
 
-import { adminDeleteDoc, adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
+import { adminDeleteDoc, adminSetDoc, adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
 import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { friendlyStorageError, INVALID_KEY_MESSAGE, REINSTALL_MESSAGE } from '../../services/connect-wallet-rules';
@@ -125,6 +125,17 @@ describe('importing a wallet', () => {
     expect(snapshot().wallet.wallet_mnemonic).toBeUndefined();
     expect((await adminReadDoc(`users/${uid}`))?.walletAddress).toBe(HARDHAT_ADDRESS);
     expect(await copyDoc()).toBeUndefined();
+  });
+
+  it('refuses a wallet another account holds, keeps it off the device and writes nothing', async () => {
+    await adminSetDoc(testProjectId(), `wallet_links/${HARDHAT_ADDRESS}`, { uid: 'someone-else', linkedAt: 'then' });
+    const app = await openImportTab();
+    fireEvent.changeText(screen.getByLabelText('Private Key'), HARDHAT_KEY);
+    fireEvent.press(button('Import Wallet'));
+    expect(await screen.findByText('This wallet is linked to another account. Contact support.', {}, LONG)).toBeTruthy();
+    expect(app.getPathname()).toBe('/wallet/connect');
+    expect(snapshot().wallet[WALLET_ADDRESS]).toBeUndefined();
+    expect((await adminReadDoc(`users/${uid}`))?.walletAddress).toBe('');
   });
 
   it.each([
