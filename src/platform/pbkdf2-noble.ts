@@ -13,8 +13,12 @@ import type { KdfHash } from './pbkdf2.types';
 
 const HASHES = { sha256: nobleSha256, sha512 } as const;
 
-// About 10 ms of work between yields on a phone; on a desktop the slice is shorter.
-const ROUNDS_PER_SLICE = 500;
+// Work between yields, by the clock: each pause costs a browser at least 4 ms (timers nested
+// this deep are clamped), so a chain that fits in one slice should not pause at all, and a
+// slow engine should still answer a tap within a frame or two.
+export const SLICE_MS = 8;
+// The clock is read every few rounds only; a round takes microseconds.
+const ROUNDS_PER_CLOCK_READ = 32;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -41,9 +45,13 @@ export async function noblePbkdf2(
 export async function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
   checkRounds(rounds);
   let digest = data;
+  let sliceStart = performance.now();
   for (let i = 0; i < rounds; i++) {
     digest = nobleSha256(digest);
-    if ((i + 1) % ROUNDS_PER_SLICE === 0 && i + 1 < rounds) await yieldToLoop();
+    if ((i + 1) % ROUNDS_PER_CLOCK_READ === 0 && i + 1 < rounds && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
   }
   return digest;
 }
