@@ -24,17 +24,19 @@ async function signUp(): Promise<string> {
 
 /** The same POST as cfPost's, through node:https on a fresh connection each time. */
 function httpsPost(url: URL, body: string, token: string, secureContext: tls.SecureContext): Promise<number> {
+  // node:https hands `secureContext` on to tls.connect; its types do not list it.
+  const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
+    host: url.hostname, port: url.port, path: url.pathname, method: 'POST', secureContext, agent: false,
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${token}`,
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    },
+  };
   return new Promise((resolve, reject) => {
     const req = https.request(
-      {
-        host: url.hostname, port: url.port, path: url.pathname, method: 'POST', secureContext, agent: false,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${token}`,
-          'Content-Length': Buffer.byteLength(body),
-          Connection: 'close',
-        },
-      },
+      options,
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
