@@ -42,18 +42,30 @@ export async function noblePbkdf2(
   return pbkdf2Async(HASHES[hash], password, salt, { c: iterations, dkLen: keyLength, asyncTick: 10 });
 }
 
-export async function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+/**
+ * `step` applied `rounds` times in a row, in slices of about `SLICE_MS` of work with a pause
+ * to the loop between them: a chain that fits in one slice does not pause.
+ */
+export async function slicedChain(
+  step: (digest: Uint8Array) => Uint8Array,
+  data: Uint8Array,
+  rounds: number,
+): Promise<Uint8Array> {
   checkRounds(rounds);
   let digest = data;
   let sliceStart = performance.now();
   for (let i = 0; i < rounds; i++) {
-    digest = nobleSha256(digest);
+    digest = step(digest);
     if ((i + 1) % ROUNDS_PER_CLOCK_READ === 0 && i + 1 < rounds && performance.now() - sliceStart >= SLICE_MS) {
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
   return digest;
+}
+
+export function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+  return slicedChain(nobleSha256, data, rounds);
 }
 
 export async function nobleSha256Once(data: Uint8Array): Promise<Uint8Array> {

@@ -11,7 +11,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 
-import { checkKdfArgs, checkRounds, nobleSha256Once, noblePbkdf2, nobleSha256Rounds } from './pbkdf2-noble';
+import { checkKdfArgs, checkRounds, nobleSha256Once, noblePbkdf2, nobleSha256Rounds, slicedChain } from './pbkdf2-noble';
 import type { KdfHash, Pbkdf2Adapter } from './pbkdf2.types';
 
 export type * from './pbkdf2.types';
@@ -72,16 +72,14 @@ export async function sha256(data: Uint8Array): Promise<Uint8Array> {
 }
 
 /**
- * The chain runs in one piece: ten thousand native SHA-256 calls take a few milliseconds,
- * less than the slices the JavaScript form needs to stay responsive.
+ * Each round is one native call; ten thousand of them still cost the UI thread some tens of
+ * milliseconds on a phone, so the chain pauses by the clock as the JavaScript form does.
  */
 export async function sha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
   checkRounds(rounds);
   const n = nativeCrypto();
   if (!n) return nobleSha256Rounds(data, rounds);
-  let digest: Uint8Array = data;
-  for (let i = 0; i < rounds; i++) digest = n.createHash('sha256').update(digest).digest();
-  return plain(digest);
+  return plain(await slicedChain((d) => n.createHash('sha256').update(d).digest(), data, rounds));
 }
 
 export function randomBytes(length: number): Uint8Array {
