@@ -15,7 +15,7 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: process.env.KELVORA_IOS_BUNDLE ?? 'com.kelvora.app' },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-local-authentication', 'expo-notifications'],
+  plugins: ['expo-router', 'expo-secure-store', 'expo-local-authentication', 'expo-notifications', 'react-native-quick-crypto'],
   experiments: { typedRoutes: false },
 };
 

@@ -23,18 +23,20 @@ async function signUp(): Promise<string> {
 }
 
 /** The same POST as cfPost's, through node:https on a fresh connection each time. */
-function httpsPost(url: URL, body: string, token: string, ca: string[]): Promise<number> {
+function httpsPost(url: URL, body: string, token: string, secureContext: tls.SecureContext): Promise<number> {
+  // node:https hands `secureContext` on to tls.connect; its types do not list it.
+  const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
+    host: url.hostname, port: url.port, path: url.pathname, method: 'POST', secureContext, agent: false,
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${token}`,
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    },
+  };
   return new Promise((resolve, reject) => {
     const req = https.request(
-      {
-        host: url.hostname, port: url.port, path: url.pathname, method: 'POST', ca, agent: false,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${token}`,
-          'Content-Length': Buffer.byteLength(body),
-          Connection: 'close',
-        },
-      },
+      options,
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -75,14 +77,17 @@ export async function bench(): Promise<BenchRow[]> {
       const r = await cfPost(url, body, token, { timeoutMs: 15_000 });
       if (r.statusCode !== 200) throw new Error(`status ${r.statusCode}`);
     });
-    // The app's Node transport trusts the system's roots and the stack's CA; compare like with like.
-    const trust = [...tls.rootCertificates, ca];
+    // The app's Node transport trusts the system's roots and the stack's CA, in a trust store it
+    // builds once and reuses for every connection; compare like with like. (Passing `ca` to each
+    // request instead would rebuild the store, some 150 roots, per connection.)
+    const trust = tls.createSecureContext({ ca: [...tls.rootCertificates, ca] });
     const viaHttps = await timed(CALLS, async () => {
       const s = await httpsPost(new URL(url), JSON.stringify(body), token, trust);
       if (s !== 200) throw new Error(`status ${s}`);
     });
+    const caOnly = tls.createSecureContext({ ca: [ca] });
     const viaHttpsCaOnly = await timed(CALLS, async () => {
-      const s = await httpsPost(new URL(url), JSON.stringify(body), token, [ca]);
+      const s = await httpsPost(new URL(url), JSON.stringify(body), token, caOnly);
       if (s !== 200) throw new Error(`status ${s}`);
     });
     return [
@@ -93,7 +98,7 @@ export async function bench(): Promise<BenchRow[]> {
         name: 'node:https trusting the stack CA alone',
         value: CALLS / viaHttpsCaOnly,
         unit: 'calls/s',
-        note: 'the system roots cost a trust store built per connection',
+        note: 'a trust store of one certificate, also built once',
       },
     ];
   } finally {

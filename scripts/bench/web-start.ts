@@ -1,6 +1,12 @@
+/* The web export beside a bare app of the same stack (scripts/bench/bare/), built from the same
+ * node_modules in the same run: JavaScript size, in all and for the first route, the time to
+ * the first text on screen and the total blocking time, each printed as app / bare. */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { AppPage } from '../../e2e/pages/app-page';
@@ -12,6 +18,29 @@ import { serveStatic } from '../../devstack/web-server';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
 
+const RUNS = 7;
+const BARE_DIR = path.join(__dirname, 'bare');
+// Long tasks are counted from the navigation until this long after the first text.
+const SETTLE_MS = 1000;
+
+/** The bare app exported exactly as devstack/web-build.ts exports the app, from its own folder. */
+function exportBare(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: BARE_DIR,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const keep = (b: Buffer) => {
+      out = (out + b.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`bare export failed (${code}):\n${out}`))));
+  });
+}
+
 function jsFiles(dir: string): string[] {
   const out: string[] = [];
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -22,44 +51,105 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
-/** The web export's JavaScript size and the time to the first rendered screen. */
+const rawSize = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
+const gzipSize = (files: string[]) => files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+
+interface Run {
+  firstTextMs: number;
+  blockingMs: number;
+  /** The export's files the page fetched, relative to the export folder. */
+  scripts: string[];
+}
+
+interface Target {
+  name: 'app' | 'bare';
+  dir: string;
+  url: string;
+  runs: Run[];
+}
+
+/** One cold visit in a fresh context: the time to the first text, and the blocking time. */
+async function visit(browser: Browser, t: Target): Promise<Run> {
+  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    await ctx.addInitScript(() => {
+      const tasks: number[] = [];
+      (globalThis as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await ctx.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === new URL(t.url).origin && u.pathname.endsWith('.js')) scripts.push(decodeURIComponent(u.pathname.slice(1)));
+    });
+    const t0 = Date.now();
+    await page.goto(`${t.url}/`);
+    await new AppPage(page, t.url).waitForRendered(30_000);
+    const firstTextMs = Date.now() - t0;
+    await page.waitForTimeout(SETTLE_MS);
+    const tasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+    const blockingMs = tasks.reduce((n, d) => n + Math.max(0, d - 50), 0);
+    return { firstTextMs, blockingMs, scripts };
+  } finally {
+    await ctx.close();
+  }
+}
+
 export async function bench(): Promise<BenchRow[]> {
-  const out = path.join(ROOT, 'dist-bench');
-  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, out);
-  const files = jsFiles(out);
-  const raw = files.reduce((n, f) => n + fs.statSync(f).size, 0);
-  const gz = files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0);
-  // The first route loads what index.html names; with a single bundle that is all of it.
-  const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-  const firstFiles = files.filter((f) => html.includes(path.relative(out, f).split(path.sep).join('/')));
-  const firstRaw = firstFiles.reduce((n, f) => n + fs.statSync(f).size, 0);
-  const firstGz = firstFiles.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0);
+  const appDir = path.join(ROOT, 'dist-bench');
+  const bareDir = path.join(ROOT, 'dist-bench-bare');
+  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
+  await exportBare(bareDir);
 
   const stack = await startStack();
-  const server = await serveStatic(out, PORTS.web + 20);
+  const appServer = await serveStatic(appDir, PORTS.web + 20);
+  const bareServer = await serveStatic(bareDir, PORTS.web + 21);
+  const targets: Target[] = [
+    { name: 'app', dir: appDir, url: appServer.url, runs: [] },
+    { name: 'bare', dir: bareDir, url: bareServer.url, runs: [] },
+  ];
   const browser = await launchBrowser();
-  const times: number[] = [];
   try {
-    for (let i = 0; i < 7; i++) {
-      const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await ctx.newPage();
-      const t0 = Date.now();
-      await page.goto(`${server.url}/`);
-      await new AppPage(page, server.url).waitForRendered(30_000);
-      times.push(Date.now() - t0);
-      await ctx.close();
+    // Interleaved, the order swapped every round, so a slow moment of the machine falls on both.
+    for (let i = 0; i < RUNS; i++) {
+      for (const t of i % 2 === 0 ? targets : [...targets].reverse()) t.runs.push(await visit(browser, t));
     }
   } finally {
     await browser.close();
-    await server.close();
+    await appServer.close();
+    await bareServer.close();
     await stack.stop();
   }
+
   const kib = (n: number) => Math.round((n / 1024) * 10) / 10;
+  const figures = targets.map((t) => {
+    const all = jsFiles(t.dir);
+    // The first route: what the browser fetched to show it (with a single bundle, all of it).
+    const fetched = new Set(t.runs.flatMap((r) => r.scripts));
+    const first = all.filter((f) => fetched.has(path.relative(t.dir, f).split(path.sep).join('/')));
+    return {
+      gz: gzipSize(all),
+      raw: rawSize(all),
+      firstGz: gzipSize(first),
+      firstFiles: first.length,
+      files: all.length,
+      firstText: median(t.runs.map((r) => r.firstTextMs)),
+      tbt: median(t.runs.map((r) => r.blockingMs)),
+    };
+  });
+  const [app, bare] = figures as [(typeof figures)[0], (typeof figures)[0]];
+  const pair = (name: string, a: number, b: number, unit: string, goal?: string, note?: string): BenchRow[] => [
+    { name: `${name}: app`, value: a, unit, ...(note ? { note } : {}) },
+    { name: `${name}: bare`, value: b, unit },
+    { name: `${name}: app / bare`, value: b > 0 ? a / b : NaN, unit: '×', ...(goal ? { note: `goal ${goal}` } : {}) },
+  ];
   return [
-    { name: 'web JS total (raw)', value: kib(raw), unit: 'KiB' },
-    { name: 'web JS total (gzip)', value: kib(gz), unit: 'KiB' },
-    { name: 'web JS first route (raw)', value: kib(firstRaw), unit: 'KiB' },
-    { name: 'web JS first route (gzip)', value: kib(firstGz), unit: 'KiB' },
-    { name: 'navigation to first screen (median of 7)', value: median(times), unit: 'ms', note: 'headless Chromium, loopback' },
+    ...pair('web JS total (gzip)', kib(app.gz), kib(bare.gz), 'KiB', '≤ 1.3', `${app.files} files, ${kib(app.raw)} KiB raw; bare ${bare.files} files, ${kib(bare.raw)} KiB raw`),
+    ...pair('web JS first route (gzip)', kib(app.firstGz), kib(bare.firstGz), 'KiB', undefined, `${app.firstFiles} of ${app.files} files fetched for "/"`),
+    ...pair(`navigation to first text (median of ${RUNS}, interleaved)`, app.firstText, bare.firstText, 'ms', '≤ 1.2', 'headless Chromium, loopback'),
+    ...pair(`total blocking time (median of ${RUNS})`, app.tbt, bare.tbt, 'ms', undefined, `long tasks beyond 50 ms, up to ${SETTLE_MS} ms after the first text`),
   ];
 }

@@ -13,8 +13,12 @@ import type { KdfHash } from './pbkdf2.types';
 
 const HASHES = { sha256: nobleSha256, sha512 } as const;
 
-// About 10 ms of work between yields on a phone; on a desktop the slice is shorter.
-const ROUNDS_PER_SLICE = 500;
+// Work between yields, by the clock: each pause costs a browser at least 4 ms (timers nested
+// this deep are clamped), so a chain that fits in one slice should not pause at all, and a
+// slow engine should still answer a tap within a frame or two.
+export const SLICE_MS = 8;
+// The clock is read every few rounds only; a round takes microseconds.
+const ROUNDS_PER_CLOCK_READ = 32;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -38,14 +42,30 @@ export async function noblePbkdf2(
   return pbkdf2Async(HASHES[hash], password, salt, { c: iterations, dkLen: keyLength, asyncTick: 10 });
 }
 
-export async function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+/**
+ * `step` applied `rounds` times in a row, in slices of about `SLICE_MS` of work with a pause
+ * to the loop between them: a chain that fits in one slice does not pause.
+ */
+export async function slicedChain(
+  step: (digest: Uint8Array) => Uint8Array,
+  data: Uint8Array,
+  rounds: number,
+): Promise<Uint8Array> {
   checkRounds(rounds);
   let digest = data;
+  let sliceStart = performance.now();
   for (let i = 0; i < rounds; i++) {
-    digest = nobleSha256(digest);
-    if ((i + 1) % ROUNDS_PER_SLICE === 0 && i + 1 < rounds) await yieldToLoop();
+    digest = step(digest);
+    if ((i + 1) % ROUNDS_PER_CLOCK_READ === 0 && i + 1 < rounds && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
   }
   return digest;
+}
+
+export function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+  return slicedChain(nobleSha256, data, rounds);
 }
 
 export async function nobleSha256Once(data: Uint8Array): Promise<Uint8Array> {

@@ -85,13 +85,36 @@ describe.each([
   });
 });
 
-it('the sliced chain lets timers run while it works', async () => {
-  let ticks = 0;
-  const timer = setInterval(() => ticks++, 0);
-  try {
-    await nobleCore.nobleSha256Rounds(hexToBytes('00'), 5000);
-  } finally {
-    clearInterval(timer);
+describe('the sliced chain', () => {
+  // Counts the chain's own pauses: it yields through a zero-delay timer.
+  async function run(rounds: number): Promise<{ yields: number; ms: number; ticks: number }> {
+    const realSetTimeout = globalThis.setTimeout;
+    let yields = 0;
+    const spy = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 0) yields++;
+      return realSetTimeout(fn, ms);
+    }) as typeof setTimeout);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    const t0 = performance.now();
+    try {
+      await nobleCore.nobleSha256Rounds(hexToBytes('00'), rounds);
+      return { yields, ms: performance.now() - t0, ticks };
+    } finally {
+      clearInterval(timer);
+      spy.mockRestore();
+    }
   }
-  expect(ticks).toBeGreaterThan(0);
+
+  it('lets timers run while a long chain works, pausing by the clock rather than every few rounds', async () => {
+    const { yields, ms, ticks } = await run(60_000);
+    expect(ticks).toBeGreaterThan(0);
+    expect(yields).toBeGreaterThan(0);
+    // At most one pause per slice of work (a pause every 500 rounds would be 119 here).
+    expect(yields).toBeLessThanOrEqual(Math.ceil(ms / nobleCore.SLICE_MS));
+  });
+
+  it('runs a chain shorter than one slice without pausing', async () => {
+    expect((await run(64)).yields).toBe(0);
+  });
 });
