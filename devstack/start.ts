@@ -30,6 +30,9 @@ async function run(): Promise<void> {
     throw e;
   }
   log(`Ready. Open ${web.url} (Ctrl-C stops everything).`);
+  if (stack.controlToken) {
+    log(`Backend stand-in control token (for the cli and tests in another terminal): export KELVORA_CONTROL_TOKEN=${stack.controlToken}`);
+  }
   // A fixed development phrase, public by design: it is funded on the local chain only.
   const f = DEMO_FUNDS;
   log(`Demo wallet to import (local chain only, never for real money): ${DEMO_PHRASE}`);

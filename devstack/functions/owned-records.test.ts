@@ -24,7 +24,7 @@ async function refusal(p: Promise<unknown>): Promise<string | undefined> {
 describe('records the backend owns', () => {
   it('are written as the readers expect, readable by their owner only, and never written by the app', async () => {
     const sellerPhone = uniquePhone();
-    const seller = await signUpUser({ phoneNumber: sellerPhone });
+    const seller = await signUpUser({ phoneNumber: sellerPhone, verified: true });
     const cred = await createUserWithEmailAndPassword(auth(), uniqueEmail('owner'), 'Secret#123');
     const uid = cred.user.uid;
     // The token of the signed-in user, as every caller of the backend takes it.
