@@ -19,6 +19,11 @@ export interface Stack {
   projectId: string;
   /** The EXPO_PUBLIC_* settings that point the app at this stack. */
   appEnv: Record<string, string>;
+  /**
+   * The backend stand-in's control token for this run (also put in KELVORA_CONTROL_TOKEN, which
+   * `standIn()` reads). Undefined when a running stand-in was reused without that variable.
+   */
+  controlToken: string | undefined;
   stop(): Promise<void>;
 }
 
@@ -35,6 +40,7 @@ export interface StackOptions {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const log = opts.log ?? (() => undefined);
   const started: RunningEmulator[] = [];
+  let controlToken = process.env.KELVORA_CONTROL_TOKEN;
   const stopAll = async () => {
     for (const s of started.reverse()) await s.stop().catch(() => undefined);
   };
@@ -58,7 +64,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (await isListening(PORTS.functions)) log(`Backend stand-in: reusing ${HOST}:${PORTS.functions}`);
     else {
       try {
-        started.push(await startFunctions({ log }));
+        const functions = await startFunctions({ log });
+        started.push(functions);
+        controlToken = functions.controlToken;
+        process.env.KELVORA_CONTROL_TOKEN = controlToken;
         log(`Backend stand-in: https://${HOST}:${PORTS.functions} (web build: http://${HOST}:${PORTS.functionsWeb})`);
       } catch (e) {
         // Another stack started its stand-in between the check and the listen: use that one.
@@ -81,6 +90,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ports: PORTS,
     projectId: DEV_PROJECT_ID,
     appEnv: stackAppEnv(DEV_PROJECT_ID),
+    controlToken,
     stop: stopAll,
   };
 }

@@ -10,8 +10,15 @@ import { serveStatic } from './web-server';
 
 const log = (l: string) => process.stdout.write(`[devstack] ${l}\n`);
 
+/** The backend stand-in's control token of this run: the cli and tests in another terminal need it. */
+function printControlToken(token: string | undefined): void {
+  if (token) log(`Backend stand-in control token: export KELVORA_CONTROL_TOKEN=${token}`);
+  else log('Backend stand-in reused: its control token is the one its own start printed.');
+}
+
 async function run(): Promise<void> {
   const stack = await startStack({ log, chainMining: 'polygon' });
+  printControlToken(stack.controlToken);
   let web: { url: string; close(): Promise<void> } | undefined;
   const shutdown = async () => {
     log('Stopping…');
@@ -30,6 +37,7 @@ async function run(): Promise<void> {
     throw e;
   }
   log(`Ready. Open ${web.url} (Ctrl-C stops everything).`);
+  printControlToken(stack.controlToken);
   // A fixed development phrase, public by design: it is funded on the local chain only.
   const f = DEMO_FUNDS;
   log(`Demo wallet to import (local chain only, never for real money): ${DEMO_PHRASE}`);

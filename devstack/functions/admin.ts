@@ -10,7 +10,7 @@ let instances = 0;
 
 export class AdminApps {
   private readonly apps = new Map<string, { app: App; db: Firestore }>();
-  private readonly authApp: App;
+  readonly authApp: App;
   private readonly prefix: string;
 
   constructor(authProjectId: string, emulators: { firestore: string; auth: string }) {
@@ -44,7 +44,11 @@ export class AdminApps {
     if (idToken.length === 0) return null;
     try {
       const decoded = await getAuth(this.authApp).verifyIdToken(idToken, true);
-      return { uid: decoded.uid, ...(typeof decoded.email === 'string' ? { email: decoded.email } : {}) };
+      return {
+        uid: decoded.uid,
+        ...(typeof decoded.email === 'string' ? { email: decoded.email } : {}),
+        ...(typeof decoded.phone_number === 'string' ? { phoneNumber: decoded.phone_number } : {}),
+      };
     } catch {
       return null;
     }

@@ -5,7 +5,8 @@
  *   npx tsx devstack/functions/cli.ts fault --fn initRemittance --mode cut-chunked
  *   npx tsx devstack/functions/cli.ts settle <operation id> COMPLETED
  *   npx tsx devstack/functions/cli.ts ops | outbox [e-mail] | code <e-mail> | reset
- * Every command takes --project demo-… (the stack's own project by default). */
+ * Every command takes --project demo-… (the stack's own project by default) and the run's control
+ * token, from --token or KELVORA_CONTROL_TOKEN (npm start prints it). */
 import { DEV_PROJECT_ID } from '../ports';
 import { standIn } from './control-client';
 import type { FaultMode } from './faults';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     return typeof v === 'string' ? v : undefined;
   };
   const num = (k: string) => (text(k) === undefined ? undefined : Number(text(k)));
-  const backend = standIn(text('project') ?? DEV_PROJECT_ID);
+  const backend = standIn(text('project') ?? DEV_PROJECT_ID, undefined, text('token'));
   const print = (v: unknown): void => {
     process.stdout.write(`${JSON.stringify(v, null, 2)}\n`);
   };

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Firestore } from 'firebase-admin/firestore';
 
+import type { AdminApps } from './admin';
 import type { SimulatedOperator } from './operator';
 
 /** Collections the backend writes (the first four are read by the app) and its private ones. */
@@ -20,6 +21,7 @@ export const COL = {
   qrRedemptions: 'fiat_qr_redemptions',
   otpCodes: 'otp_codes',
   operations: 'momo_operations',
+  phoneLinks: 'phone_links',
 } as const;
 
 /** A refusal answered as {"error": message} with its status; the app shows the message as it is. */
@@ -36,6 +38,8 @@ export class HttpError extends Error {
 export interface Caller {
   uid: string;
   email?: string;
+  /** The phone the authentication service verified (the token's phone_number, E.164). */
+  phoneNumber?: string;
 }
 
 export interface StandInSettings {
@@ -49,6 +53,7 @@ export interface StandInSettings {
 export interface FnContext {
   project: string;
   db: Firestore;
+  admin: AdminApps;
   caller: Caller;
   body: Record<string, unknown>;
   operator: SimulatedOperator;
@@ -115,30 +120,13 @@ export function correspondent(body: Record<string, unknown>, key = 'corresponden
 }
 
 // ---------------------------------------------------------------------------------------------
-// Money
-
-/** Whole units, halves away from zero (the app's previews round the same way). */
-export function roundWhole(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x) + 1e-9);
-}
-
-/** Two decimals, halves away from zero; balances never carry float dust. */
-export function roundMoney(x: number): number {
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-7)) / 100;
-}
+// Money (amounts and fees in minor units: money.ts)
 
 /** The balance document's member for a currency: its code in lower case. */
 export const balanceKey = (code: string) => code.toLowerCase();
 
 export function newId(prefix = ''): string {
   return `${prefix}${randomUUID()}`;
-}
-
-/** The first users document whose "phoneNumber" is exactly the given text. */
-export async function findUserByPhone(db: Firestore, phoneNumber: string): Promise<{ uid: string; data: Record<string, unknown> } | null> {
-  const q = await db.collection(COL.users).where('phoneNumber', '==', phoneNumber).limit(1).get();
-  const d = q.docs[0];
-  return d ? { uid: d.id, data: d.data() } : null;
 }
 
 /** The fee table's percentage under `key`, or the built-in default when it is missing. */

@@ -30,11 +30,23 @@ export function currentProject(): string {
   return process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? DEV_PROJECT_ID;
 }
 
-export function standIn(project = currentProject(), base = `http://${HOST}:${PORTS.functionsWeb}/__control`) {
+/**
+ * This run's control token: `startStack()` puts it in KELVORA_CONTROL_TOKEN (Jest's workers and
+ * the journeys inherit it); to script a stack that `npm start` runs elsewhere, export the token
+ * it printed.
+ */
+export function controlToken(): string {
+  const t = process.env.KELVORA_CONTROL_TOKEN;
+  if (!t) throw new Error('KELVORA_CONTROL_TOKEN is not set: export the control token that npm start printed.');
+  return t;
+}
+
+export function standIn(project = currentProject(), base = `http://${HOST}:${PORTS.functionsWeb}/__control`, token?: string) {
   async function call<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+    const auth = { Authorization: `Bearer ${token ?? controlToken()}` };
     const res = await nodeFetch()(`${base}/${path}`, body
-      ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ project, ...body }) }
-      : undefined);
+      ? { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ project, ...body }) }
+      : { headers: auth });
     const json = (await res.json()) as T & { error?: string };
     if (!res.ok) throw new Error(`Stand-in control ${path}: ${res.status} ${json.error ?? ''}`);
     return json;

@@ -1,7 +1,11 @@
 /* The stand-in's control API (plain HTTP, loopback only, no CORS): how tests and the person
  * running a demo script the operator and the faults, settle a pending operation, and read what
- * the backend did. Requests must be JSON, so a web page cannot send one without a preflight,
- * which this API never grants. */
+ * the backend did (one-time codes included). Every request must carry this run's token
+ * (`Authorization: Bearer <token>`), which `startStack()` hands to tests and `npm start`
+ * prints; a request from another address, or for another host name (a page that rebinds its
+ * name to 127.0.0.1), is refused before the token is looked at. Requests must be JSON, so a web
+ * page cannot send one without a preflight, which this API never grants. */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
 import type { AdminApps } from './admin';
@@ -21,6 +25,22 @@ export interface ControlDeps {
   admin: AdminApps;
   defaultProject: string;
   overrides: Map<string, SettingsOverride>;
+  /** This run's control token. */
+  token: string;
+}
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+
+/** Whether the request comes from this machine, names it, and carries the run's token. */
+export function controlAllowed(req: http.IncomingMessage, token: string): 'ok' | 'not-local' | 'no-token' {
+  if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? '')) return 'not-local';
+  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return 'not-local';
+  const given = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+  // Compared as digests of equal length, in constant time.
+  return given !== undefined && timingSafeEqual(digest(given), digest(token)) ? 'ok' : 'no-token';
 }
 
 const PROJECT = /^demo-[a-z0-9-]{1,40}$/;
@@ -50,6 +70,11 @@ const optNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) &
 const optString = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 export async function handleControl(req: http.IncomingMessage, res: http.ServerResponse, url: URL, deps: ControlDeps): Promise<void> {
+  const allowed = controlAllowed(req, deps.token);
+  if (allowed === 'not-local') return send(res, 403, { error: 'The control API answers this machine only.' });
+  if (allowed === 'no-token') {
+    return send(res, 401, { error: 'The control API needs this run\'s token (KELVORA_CONTROL_TOKEN, printed by npm start).' });
+  }
   const action = url.pathname.slice('/__control/'.length);
   if (req.method === 'GET') {
     const project = url.searchParams.get('project') ?? deps.defaultProject;

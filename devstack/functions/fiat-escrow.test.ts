@@ -6,12 +6,16 @@ let buyer: TestUser;
 let seller: TestUser;
 let stranger: TestUser;
 let sellerPhone: string;
+let typedOnlyPhone: string;
 beforeAll(async () => {
   sellerPhone = uniquePhone();
+  typedOnlyPhone = uniquePhone();
   [buyer, seller, stranger] = await Promise.all([
-    signUpUser({ phoneNumber: uniquePhone() }),
+    signUpUser({ phoneNumber: uniquePhone(), verified: true }),
+    signUpUser({ phoneNumber: sellerPhone, verified: true }),
+    // Types the seller's number into its own profile; a second account types one nobody verified.
     signUpUser({ phoneNumber: sellerPhone }),
-    signUpUser({ phoneNumber: uniquePhone() }),
+    signUpUser({ phoneNumber: typedOnlyPhone }),
   ]);
 });
 
@@ -30,7 +34,7 @@ describe('a backend-held escrow', () => {
     const id = created.json.escrowId as string;
     expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: 0 });
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({
-      buyerUid: buyer.uid, sellerUid: seller.uid, sellerPhone, currency: 'RWF', tradeAmount: 10000, buyerAmount: 10400,
+      buyerUid: buyer.uid, sellerUid: seller.uid, sellerPhone: `+${sellerPhone}`, currency: 'RWF', tradeAmount: 10000, buyerAmount: 10400,
       sellerPayout: 9500, platformFee: 900, description: 'iPhone 15', status: 'funded',
       createdAt: { timestamp: expect.any(Number) }, fundedAt: { timestamp: expect.any(Number) },
     });
@@ -54,9 +58,13 @@ describe('a backend-held escrow', () => {
     ['is more than the balance', { amount: decimal(10000) }, 10399, 400, 'Insufficient balance.'],
     ['names a phone without an account', { sellerPhone: '250799999999' }, 20000, 404, 'No Kelvora account uses this phone number.'],
     ['has no amount', { amount: undefined }, 20000, 400, '"amount" must be a number above 0.'],
+    ['names a phone only typed into a profile, never verified', () => ({ sellerPhone: typedOnlyPhone }), 20000, 404, 'No Kelvora account uses this phone number.'],
+    ['names the buyer\'s own verified phone', () => ({ sellerPhone: buyer.verifiedPhone }), 20000, 400, 'You cannot open an escrow with yourself.'],
+    ['carries a fraction of a franc', { amount: decimal(10000.5) }, 20000, 400, '"amount" must be a whole number of RWF: RWF has no smaller unit.'],
   ])('that %s is not created', async (_label, over, balance, status, error) => {
     await setBalances(buyer.uid, { rwf: balance });
-    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: '', ...over }, buyer.idToken);
+    const extra = typeof over === 'function' ? over() : over;
+    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: '', ...extra }, buyer.idToken);
     expect(res).toMatchObject({ status, json: { error } });
     expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: balance });
   });
@@ -87,5 +95,22 @@ describe('a backend-held escrow', () => {
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'disputed', disputeReason: 'Goods not received after 3 days' });
     expect(await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'again' }, seller.idToken)).toMatchObject({ status: 409 });
     expect(await callFunction('shipFiatEscrow', { escrowId: id }, seller.idToken)).toMatchObject({ status: 409 });
+  });
+});
+
+describe('fees of a backend-held escrow', () => {
+  it.each([
+    // amount, currency, buyer pays, seller gets: each fee in whole minor units, halves away from zero
+    [10000, 'RWF', { rwf: 10400 }, 10400, 9500],
+    [10001, 'RWF', { rwf: 10401 }, 10401, 9501], // 400.04 → 400; 500.05 → 500
+    [10, 'RWF', { rwf: 11 }, 11, 9], // 0.4 would round to nothing: a non-zero rate takes at least 1; 0.5 → 1
+    [123.45, 'KES', { kes: 128.39 }, 128.39, 117.28], // 4.938 → 4.94; 6.1725 → 6.17
+  ])('%p %s: the buyer pays exactly what the seller and the platform get', async (amount, cur, balance, buyerAmount, sellerPayout) => {
+    await setBalances(buyer.uid, balance);
+    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(amount), currency: cur, description: '' }, buyer.idToken);
+    expect(res.json).toMatchObject({ buyerAmount, sellerPayout });
+    const deal = await readDoc(`fiat_escrows/${res.json.escrowId as string}`);
+    expect(Math.round(((deal?.platformFee as number) + sellerPayout) * 100)).toBe(Math.round(buyerAmount * 100));
+    expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ [cur.toLowerCase()]: 0 });
   });
 });

@@ -3,7 +3,9 @@ import { cfPost, decimal, SocketException } from '../../src/services/cf-http';
 import { sendCfRequest as sendWithFetch } from '../../src/services/cf-http-transport.web';
 import { buildCfRequest } from '../../src/core/utils/cf-http-wire';
 import { HOST, PORTS } from '../ports';
-import { standIn } from './control-client';
+import http from 'node:http';
+
+import { controlToken, standIn } from './control-client';
 import { callFunction, readDoc, signUpUser, uniquePhone, type TestUser } from './testing';
 
 // The stand-in as a server: scripted misbehaviour as the app's client sees it, the routing of
@@ -141,7 +143,7 @@ describe('the control API', () => {
   it('takes only JSON, so a web page cannot script the stand-in without a preflight it never grants', async () => {
     const form = await realFetch()(`${control}/operator`, {
       method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
+      headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${controlToken()}` },
       body: JSON.stringify({ project: backend.project, outcome: 'FAILED' }),
     });
     expect(form.status).toBe(415);
@@ -158,9 +160,37 @@ describe('the control API', () => {
   ])('refuses %s %j', async (action, body, status) => {
     const res = await realFetch()(`${control}/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${controlToken()}` },
       body: JSON.stringify({ project: backend.project, ...body }),
     });
     expect(res.status).toBe(status);
   });
+
+  it.each([
+    ['no token', {}, 401],
+    ['another token', { Authorization: `Bearer ${'0'.repeat(48)}` }, 401],
+    ['the token in another scheme', () => ({ Authorization: `Basic ${controlToken()}` }), 401],
+    ['the token, for a host name that is not this machine', () => ({ Authorization: `Bearer ${controlToken()}`, Host: 'kelvora.evil.test' }), 403],
+  ])('refuses a request with %s, before it reads anything', async (_label, headers, status) => {
+    const h = typeof headers === 'function' ? headers() : headers;
+    for (const [path, init] of [
+      ['outbox', { headers: h }],
+      ['operator', { method: 'POST', headers: { ...h, 'Content-Type': 'application/json' }, body: JSON.stringify({ project: backend.project, outcome: 'FAILED', next: true }) }],
+    ] as const) {
+      const res = await rawRequest(`${control}/${path}`, init);
+      expect(res.status).toBe(status);
+    }
+  });
 });
+
+/** A request with exactly these headers (fetch would not let a test set Host). */
+function rawRequest(url: string, init: { method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}

@@ -2,12 +2,14 @@
  * balance refuses before anything is written. */
 import { FieldValue, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
-import { balanceKey, COL, HttpError, roundMoney } from './common';
+import { balanceKey, COL, HttpError } from './common';
+import { minorDigits } from './money';
 
 export interface BalanceRead {
   ref: DocumentReference;
   uid: string;
   key: string;
+  currency: string;
   value: number;
 }
 
@@ -16,11 +18,14 @@ export async function readBalance(tx: Transaction, db: Firestore, uid: string, c
   const snap = await tx.get(ref);
   const key = balanceKey(currency);
   const v = snap.exists ? snap.get(key) : undefined;
-  return { ref, uid, key, value: typeof v === 'number' && Number.isFinite(v) ? v : 0 };
+  return { ref, uid, key, currency, value: typeof v === 'number' && Number.isFinite(v) ? v : 0 };
 }
 
+/** Balances hold whole minor units of their currency: float dust from the sum is dropped here. */
 export function writeBalance(tx: Transaction, b: BalanceRead, value: number): void {
-  tx.set(b.ref, { uid: b.uid, [b.key]: roundMoney(value), updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+  const d = minorDigits(b.currency);
+  const exact = Number((Math.round(value * 10 ** d) / 10 ** d).toFixed(d));
+  tx.set(b.ref, { uid: b.uid, [b.key]: exact, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
 }
 
 export function requireFunds(b: BalanceRead, needed: number): void {

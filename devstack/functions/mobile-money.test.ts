@@ -34,6 +34,11 @@ describe('every mobile-money path refuses what it must', () => {
     ['a status check of an id that is no id', 'pawapayGetDepositStatus', { depositId: 'a/b' }, 404, /^Deposit not found\.$/],
     ['an escrow status check of a payout', 'pawapayCheckStatus', { id: 'x', type: 'payout' }, 400, /"type" must be "deposit"/],
     ['an escrow payout without its escrow', 'cryptoEscrowInitPayout', { ...depositBody('250788123456') }, 400, /"clientReference"/],
+    ['a deposit of a fraction of a franc', 'pawapayInitDeposit', depositBody('250788123456', 5000.5), 400, /^"amount" must be a whole number of RWF: RWF has no smaller unit\.$/],
+    ['a deposit of a fraction of a cent', 'pawapayInitDeposit', { ...depositBody('254712345678', 100.005), currency: 'KES', correspondent: 'MPESA_KEN' }, 400, /^"amount" carries a fraction of the smallest KES unit: 2 decimals at most\.$/],
+    ['a deposit under the operator\'s minimum', 'pawapayInitDeposit', depositBody('250788123456', 99), 400, /^"amount" is under the operator's minimum of 100 RWF\.$/],
+    ['a withdrawal under the operator\'s minimum', 'pawapayInitWithdrawal', depositBody('250788123456', 50), 400, /minimum of 100 RWF/],
+    ['an escrow deposit of a fraction of a franc', 'cryptoEscrowInitDeposit', depositBody('250788123456', 1000.25), 400, /RWF has no smaller unit/],
   ])('%s (%s) answers %i', async (_label, fn, body, status, error) => {
     const res = await callFunction(fn, body, ana.idToken);
     expect(res.status).toBe(status);
@@ -152,6 +157,27 @@ describe('a wallet withdrawal', () => {
     });
     expect(await readDoc(`fiat_balances/${u.uid}`)).toMatchObject({ rwf: 12000 });
     expect(await readDoc(`fiat_transactions/${payoutId}`)).toMatchObject({ type: 'withdrawal', amount: 10000, fee: 150, status: 'refunded' });
+  });
+});
+
+describe('withdrawal fees', () => {
+  it.each([
+    // amount, fee rate, fee: halves away from zero to the franc, never 0 on a non-zero rate
+    [10001, 1.5, 150], // 150.015
+    [10100, 1.5, 152], // 151.5
+    [200, 0.1, 1], // 0.2 would be nothing
+    [1000, 0, 0],
+  ])('of %p RWF at %p %% is %p, and the payout is the rest', async (amount, pct, fee) => {
+    const u = await signUpUser();
+    await setBalances(u.uid, { rwf: amount });
+    await adminSetDoc(backend.project, 'app_config/fees', { withdrawal_pct: pct });
+    const phone = uniquePhone();
+    await backend.scriptOperator({ phone, outcome: 'PENDING' });
+    const start = await callFunction('pawapayInitWithdrawal', { ...depositBody(phone, amount), description: 'Kelvora withdrawal' }, u.idToken);
+    const payoutId = start.json.payoutId as string;
+    expect(await readDoc(`fiat_transactions/${payoutId}`)).toMatchObject({ amount, fee, netAmount: amount - fee });
+    expect((await backend.operations()).find((o) => o.id === payoutId)).toMatchObject({ amount: amount - fee });
+    expect(await readDoc(`fiat_balances/${u.uid}`)).toMatchObject({ rwf: 0 });
   });
 });
 

@@ -24,7 +24,7 @@ async function refusal(p: Promise<unknown>): Promise<string | undefined> {
 describe('records the backend owns', () => {
   it('are written as the readers expect, readable by their owner only, and never written by the app', async () => {
     const sellerPhone = uniquePhone();
-    const seller = await signUpUser({ phoneNumber: sellerPhone });
+    const seller = await signUpUser({ phoneNumber: sellerPhone, verified: true });
     const cred = await createUserWithEmailAndPassword(auth(), uniqueEmail('owner'), 'Secret#123');
     const uid = cred.user.uid;
     // The token of the signed-in user, as every caller of the backend takes it.
@@ -56,8 +56,13 @@ describe('records the backend owns', () => {
       refusal(updateDoc(doc(db(), 'fiat_escrows', esc.json.escrowId as string), { status: 'completed' })),
       refusal(addDoc(collection(db(), 'fiat_transactions'), { uid, type: 'deposit', amount: 5, currency: 'RWF', status: 'completed' })),
       refusal(addDoc(collection(db(), 'remittances'), { senderUid: uid, status: 'completed' })),
+      // The register of verified phones: the seller's own entry is not readable, and nobody may
+      // claim a number by writing an entry (a new one, or over the seller's).
+      refusal(getDoc(doc(db(), 'phone_links', seller.verifiedPhone as string))),
+      refusal(setDoc(doc(db(), 'phone_links', seller.verifiedPhone as string), { uid, linkedAt: new Date() })),
+      refusal(setDoc(doc(db(), 'phone_links', '+250700000009'), { uid, linkedAt: new Date() })),
     ]);
-    expect(refused).toEqual(Array(7).fill('permission-denied'));
+    expect(refused).toEqual(Array(10).fill('permission-denied'));
     await signOut(auth());
   });
 });

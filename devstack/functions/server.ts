@@ -21,8 +21,10 @@ import { fiatEscrowFunctions } from './handlers/fiat-escrow';
 import { mobileMoneyFunctions } from './handlers/mobile-money';
 import { otpFunctions } from './handlers/otp';
 import { qrPayFunctions } from './handlers/qr-pay';
+import { phoneFunctions } from './handlers/phone';
 import { remittanceFunctions } from './handlers/remittance';
 import { SimulatedOperator, type MoneyOperation } from './operator';
+import { linkVerifiedPhone } from './phone-links';
 import { leaveIdleToClient } from '../net-util';
 
 export const FUNCTIONS: Readonly<Record<string, FnHandler>> = {
@@ -30,6 +32,7 @@ export const FUNCTIONS: Readonly<Record<string, FnHandler>> = {
   ...qrPayFunctions,
   ...remittanceFunctions,
   ...fiatEscrowFunctions,
+  ...phoneFunctions,
 };
 
 type HostKind = 'functions' | 'otpGenerate' | 'otpVerify';
@@ -57,10 +60,17 @@ export interface FunctionsOptions {
   /** Time an unscripted deposit or payout takes to end; 2 s when not given. */
   operatorDelayMs?: number;
   otp?: Partial<StandInSettings['otp']>;
+  /**
+   * The token every control request must carry; a fresh random one per run when not given
+   * (or taken from KELVORA_CONTROL_TOKEN, so a second terminal can script a running stack).
+   */
+  controlToken?: string;
 }
 
 export interface RunningFunctions {
   ports: FunctionsPorts;
+  /** The control API's token for this run: `standIn()` sends it. */
+  controlToken: string;
   operator: SimulatedOperator;
   faults: FaultBook;
   stop(): Promise<void>;
@@ -72,6 +82,11 @@ const MAX_BODY_BYTES = 64 * 1024;
 function secretFromEnv(): Buffer | undefined {
   const hex = process.env.KELVORA_STANDIN_SECRET;
   return hex && /^[0-9a-fA-F]{64,}$/.test(hex) ? Buffer.from(hex, 'hex') : undefined;
+}
+
+function controlTokenFromEnv(): string | undefined {
+  const t = process.env.KELVORA_CONTROL_TOKEN;
+  return t && /^[0-9a-f]{32,}$/.test(t) ? t : undefined;
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
@@ -147,6 +162,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     return o ? { ...settings, ...(o.qrTtlMs !== undefined ? { qrTtlMs: o.qrTtlMs } : {}), otp: { ...settings.otp, ...o.otp } } : settings;
   };
   const hanging = new Set<http.ServerResponse>();
+  const controlToken = opts.controlToken ?? controlTokenFromEnv() ?? randomBytes(24).toString('hex');
 
   function route(kind: HostKind, pathname: string): { project: string; fn: string } | null {
     const segs = pathname.split('/').filter((s) => s.length > 0);
@@ -161,6 +177,12 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     const bearer = /^Bearer (.+)$/.exec(authorization ?? '');
     const caller = bearer ? await admin.verify(bearer[1] as string) : null;
     if (!caller) return { status: 401, json: { error: 'Unauthenticated.' } };
+    // Every call that carries a verified phone keeps the register up to date (first account keeps it).
+    if (caller.phoneNumber && fn !== 'registerVerifiedPhone') {
+      await linkVerifiedPhone(admin, admin.firestore(project), caller.uid, caller.phoneNumber).catch((e: unknown) => {
+        log(`[functions] phone register: ${e instanceof Error ? e.message : String(e)}`);
+      });
+    }
     let body: unknown;
     try {
       body = JSON.parse(raw.toString('utf8'));
@@ -173,7 +195,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     const handler = (FUNCTIONS[fn] ?? (otpFunctions as Record<string, FnHandler>)[fn]) as FnHandler;
     try {
       return await handler({
-        project, db: admin.firestore(project), caller, body: body as Record<string, unknown>, operator, settings: settingsFor(project), log,
+        project, db: admin.firestore(project), admin, caller, body: body as Record<string, unknown>, operator, settings: settingsFor(project), log,
       });
     } catch (e) {
       if (e instanceof HttpError) return { status: e.status, json: { error: e.message, ...e.extra } };
@@ -186,7 +208,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (web && kind === 'functions' && url.pathname.startsWith('/__control/')) {
-      await handleControl(req, res, url, { operator, faults, admin, defaultProject, overrides });
+      await handleControl(req, res, url, { operator, faults, admin, defaultProject, overrides, token: controlToken });
       return;
     }
     if (web) res.setHeader('Access-Control-Allow-Origin', '*');
@@ -286,5 +308,5 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     await stop();
     throw e;
   }
-  return { ports, operator, faults, stop };
+  return { ports, operator, faults, controlToken, stop };
 }

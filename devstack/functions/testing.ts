@@ -4,14 +4,18 @@
 import { config } from '../../src/core/constants/config';
 import { cfPost, type WireBody } from '../../src/services/cf-http';
 import { adminSetDoc } from '../../test/emulator-admin';
-import { HOST, PORTS } from '../ports';
+import { linkPhoneByRest } from '../auth-phone';
+import { DEV_PROJECT_ID, HOST, PORTS } from '../ports';
 import { currentProject } from './control-client';
+import { toE164 } from './phone-links';
 
 export interface TestUser {
   uid: string;
   email: string;
   password: string;
   idToken: string;
+  /** The phone the authentication service verified (E.164), when one was. */
+  verifiedPhone?: string;
 }
 
 function nodeFetch(): typeof globalThis.fetch {
@@ -20,8 +24,14 @@ function nodeFetch(): typeof globalThis.fetch {
 
 let n = 0;
 
-/** A new account with a fresh ID token; with a phone or name, its users document too. */
-export async function signUpUser(opts: { phoneNumber?: string; displayName?: string; project?: string } = {}): Promise<TestUser> {
+/**
+ * A new account with a fresh ID token; with a phone or name, its users document too. With
+ * `verified`, the phone is also verified through the Auth emulator and registered with the
+ * stand-in, as the app's verification does: only then does the number name this account.
+ */
+export async function signUpUser(
+  opts: { phoneNumber?: string; displayName?: string; project?: string; verified?: boolean } = {},
+): Promise<TestUser> {
   n++;
   const email = `standin.${Date.now().toString(36)}${n}${Math.random().toString(36).slice(2, 6)}@kelvora.test`;
   const password = 'Secret#123';
@@ -40,7 +50,21 @@ export async function signUpUser(opts: { phoneNumber?: string; displayName?: str
       ...(opts.phoneNumber !== undefined ? { phoneNumber: opts.phoneNumber } : {}),
     });
   }
+  if (opts.verified && opts.phoneNumber !== undefined) return verifyPhone(user, opts.phoneNumber, opts.project);
   return user;
+}
+
+/**
+ * Verifies `phone` for the account (through the Auth emulator) and registers it with the
+ * stand-in; answers the account with its new token. The stand-in's answer is checked.
+ */
+export async function verifyPhone(user: TestUser, phone: string, project = currentProject()): Promise<TestUser> {
+  const e164 = toE164(phone);
+  if (!e164) throw new Error(`Not a complete international number: ${phone}`);
+  const idToken = await linkPhoneByRest(user.idToken, e164);
+  const res = await callFunction('registerVerifiedPhone', {}, idToken, undefined, project);
+  if (res.status !== 200) throw new Error(`registerVerifiedPhone: ${res.status} ${res.body}`);
+  return { ...user, idToken, verifiedPhone: e164 };
 }
 
 /** Sets a user's mobile-money balances (one number per lower-case currency code). */
@@ -50,10 +74,10 @@ export async function setBalances(uid: string, balances: Record<string, number>,
 
 let phones = 0;
 
-/** A twelve-digit phone number that no other call in this process gives. */
-export function uniquePhone(): string {
+/** A twelve-digit phone number (Rwandan unless another dialling code is given) that no other call in this process gives. */
+export function uniquePhone(dialCode = '250'): string {
   phones++;
-  return `250${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}${String(phones).padStart(5, '0')}`;
+  return `${dialCode}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}${String(phones).padStart(5, '0')}`;
 }
 
 export interface JsonAnswer {
@@ -66,9 +90,10 @@ export interface JsonAnswer {
  * Posts through the app's own client to a function of this test's project, at the address the
  * app's settings give. `fn` is a path of the functions host, or "otpGenerate" / "otpVerify".
  */
-export async function callFunction(fn: string, body: WireBody, idToken: string, timeoutMs?: number): Promise<JsonAnswer> {
+export async function callFunction(fn: string, body: WireBody, idToken: string, timeoutMs?: number, project?: string): Promise<JsonAnswer> {
   const c = config();
-  const url = fn === 'otpGenerate' ? c.otpGenerateUrl : fn === 'otpVerify' ? c.otpVerifyUrl : `${c.functionsHost}/${fn}`;
+  let url = fn === 'otpGenerate' ? c.otpGenerateUrl : fn === 'otpVerify' ? c.otpVerifyUrl : `${c.functionsHost}/${fn}`;
+  if (project !== undefined && project !== currentProject()) url = standInUrl(project, fn);
   const res = await cfPost(url, body, idToken, timeoutMs === undefined ? {} : { timeoutMs });
   let json: Record<string, unknown> = {};
   try {
@@ -78,6 +103,13 @@ export async function callFunction(fn: string, body: WireBody, idToken: string, 
     // Not JSON: the caller reads `body`.
   }
   return { status: res.statusCode, json, body: res.body };
+}
+
+function standInUrl(project: string, fn: string): string {
+  const at = project === DEV_PROJECT_ID ? '' : `/${project}`;
+  if (fn === 'otpGenerate') return `https://${HOST}:${PORTS.otpGenerate}${at}`;
+  if (fn === 'otpVerify') return `https://${HOST}:${PORTS.otpVerify}${at}`;
+  return `https://${HOST}:${PORTS.functions}${at}/${fn}`;
 }
 
 type RestValue = Record<string, unknown>;

@@ -3,6 +3,7 @@ import { HOST, PORTS } from '../../devstack/ports';
 import { standIn } from '../../devstack/functions/control-client';
 import { adminSetDoc } from '../../test/emulator-admin';
 import { FiatPages, journeyPhone, signedInAccount } from '../pages/fiat-pages';
+import { verifyJourneyPhone } from '../pages/phone-pages';
 import type { Journey } from '../journey';
 
 /** Makes sure the fee document asks 1.5 % for withdrawals, keeping its other members. */
@@ -31,7 +32,8 @@ async function withdrawalFee(projectId: string): Promise<void> {
 export const journey: Journey = {
   name: 'fiat-wallet-fr',
   async run({ app, page, projectId }) {
-    const user = await signedInAccount(page, projectId, { displayName: 'Claude Umutoni', phone: journeyPhone(), locale: 'fr' });
+    const user = await verifyJourneyPhone(
+      await signedInAccount(page, projectId, { displayName: 'Claude Umutoni', phone: journeyPhone(), locale: 'fr' }), projectId);
     const backend = standIn(projectId);
     const ui = new FiatPages(page);
     await withdrawalFee(projectId);

@@ -2,6 +2,7 @@ import { standIn } from '../../devstack/functions/control-client';
 import { USD_RATES } from '../../devstack/stubs/server';
 import { AppPage } from '../pages/app-page';
 import { depositThroughOperator, FiatPages, signedInAccount } from '../pages/fiat-pages';
+import { verifyJourneyPhone } from '../pages/phone-pages';
 import { RemittancePages } from '../pages/remittance-pages';
 import type { Journey } from '../journey';
 
@@ -20,13 +21,15 @@ export const journey: Journey = {
   name: 'remittance-abroad',
   async run({ app, page, baseUrl, projectId }) {
     const backend = standIn(projectId);
-    const sender = await signedInAccount(page, projectId, { displayName: 'Aline Sender', phone: `2507${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` });
+    const sender = await verifyJourneyPhone(
+      await signedInAccount(page, projectId, { displayName: 'Aline Sender', phone: `2507${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` }), projectId);
     const browser = page.context().browser();
     if (!browser) throw new Error('no browser behind the page');
     const recipientContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     try {
       const recipientPage = await recipientContext.newPage();
-      const recipient = await signedInAccount(recipientPage, projectId, { displayName: 'Kofi Mensah', phone: ghanaPhone() });
+      const recipient = await verifyJourneyPhone(
+        await signedInAccount(recipientPage, projectId, { displayName: 'Kofi Mensah', phone: ghanaPhone() }), projectId);
       const recipientApp = new AppPage(recipientPage, baseUrl);
       const ui = new RemittancePages(page, baseUrl);
 

@@ -1,8 +1,9 @@
-import type { User } from 'firebase/auth';
+import { onIdTokenChanged, type User } from 'firebase/auth';
 
 import { config } from '@/core/constants/config';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
+import { auth } from '@/platform/firebase';
 import { AuthService, type Profile } from '@/services/auth-service';
 import { FeeConfigService } from '@/services/fee-config-service';
 
@@ -24,6 +25,9 @@ export class AuthProvider extends Observable {
   private _state: AuthState = INITIAL_AUTH_STATE;
   private _profileUnsubscribe: (() => void) | undefined;
   private _authUnsubscribe: (() => void) | undefined;
+  private _tokenUnsubscribe: (() => void) | undefined;
+  private _verifiedPhone: string | undefined;
+  private _tokenReads = 0;
   private _eventChain: Promise<void> = Promise.resolve();
 
   constructor(authService: AuthService = AuthService.instance) {
@@ -48,6 +52,14 @@ export class AuthProvider extends Observable {
   get kycStatus(): string | undefined { return profileText(this.profile, 'kycStatus'); }
 
   /**
+   * The phone the authentication service verified for this account (the ID token's
+   * phone_number, E.164), or undefined. Rights and money routes follow this one; the typed
+   * profile `phoneNumber` is for display and pre-filling only. Read again whenever the token
+   * changes (a refresh after verifying, a sign-in, a sign-out).
+   */
+  get verifiedPhone(): string | undefined { return this._verifiedPhone; }
+
+  /**
    * The administrator is the signed-in account whose verified e-mail equals
    * the configured address; nothing in the user's own document counts.
    */
@@ -56,6 +68,22 @@ export class AuthProvider extends Observable {
     if (!this.isLoggedIn || admin === '') return false;
     const user = this._auth.currentUser();
     return !!user && user.emailVerified && (user.email ?? '').toLowerCase() === admin;
+  }
+
+  private async _readVerifiedPhone(user: User | null): Promise<void> {
+    const ticket = ++this._tokenReads;
+    let phone: string | undefined;
+    try {
+      const claim = user ? (await user.getIdTokenResult()).claims.phone_number : undefined;
+      phone = typeof claim === 'string' && /^\+[1-9][0-9]{7,14}$/.test(claim) ? claim : undefined;
+    } catch (e) {
+      logger.warn(`[AuthProvider] Token read failed: ${errorText(e)}`);
+      phone = undefined;
+    }
+    // Only the latest token counts; an older read that ends last is dropped.
+    if (ticket !== this._tokenReads || phone === this._verifiedPhone) return;
+    this._verifiedPhone = phone;
+    this.notifyListeners();
   }
 
   private _apply(event: AuthEvent, notify = false): void {
@@ -73,6 +101,7 @@ export class AuthProvider extends Observable {
         },
         (e) => logger.warn(`[AuthProvider] auth state error: ${errorText(e)}`),
       );
+      this._tokenUnsubscribe = onIdTokenChanged(auth(), (user) => void this._readVerifiedPhone(user));
     } catch (e) {
       logger.error(`[AuthProvider] Could not follow the sign-in state: ${errorText(e)}`);
       this._apply({ type: 'auth-state-unavailable' }, true);
@@ -196,6 +225,7 @@ export class AuthProvider extends Observable {
   dispose(): void {
     this._cancelProfileListener();
     this._authUnsubscribe?.();
+    this._tokenUnsubscribe?.();
   }
 
   /** A fresh holder for the next test; the old one stops listening. */

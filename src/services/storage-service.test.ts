@@ -1,4 +1,4 @@
-import { getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 
 import { errorCode } from '@/core/utils/errors';
 import { storage } from '@/platform/firebase';
@@ -6,10 +6,6 @@ import { AuthService } from '@/services/auth-service';
 import { MAX_UPLOAD_BYTES, StorageService } from '@/services/storage-service';
 
 import { uniqueEmail } from '../../test/emulator-admin';
-
-// Expo's test setup may put a stub in place of the global fetch; use Node's own.
-const fetch: typeof globalThis.fetch =
-  (globalThis as { __nodeFetch?: { fetch: typeof globalThis.fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
 
 const svc = StorageService.instance;
 const auth = AuthService.instance;
@@ -20,10 +16,9 @@ function image(size: number, fill: number): Uint8Array {
   return bytes;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  expect(res.status).toBe(200);
-  return new Uint8Array(await res.arrayBuffer());
+/** The stored bytes, read by path under the rules as the signed-in user. */
+async function readBytes(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await getBytes(ref(storage(), path)));
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -48,10 +43,11 @@ beforeAll(async () => {
 afterAll(() => auth.logout());
 
 describe('size limit', () => {
-  it('accepts exactly 5 MiB as a JPEG and answers a URL that serves those bytes', async () => {
+  it('accepts exactly 5 MiB as a JPEG and answers its path, which serves those bytes', async () => {
     const bytes = image(MAX_UPLOAD_BYTES, 7);
-    const url = await svc.uploadKycDocument(bytes, 'front', uid);
-    const back = await fetchBytes(url);
+    const path = await svc.uploadKycDocument(bytes, 'front', uid);
+    expect(path).toBe(`kyc/${uid}/front.jpg`);
+    const back = await readBytes(path);
     expect(back.length).toBe(MAX_UPLOAD_BYTES);
     expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
     expect((await getMetadata(ref(storage(), `kyc/${uid}/front.jpg`))).contentType).toBe('image/jpeg');
@@ -73,17 +69,19 @@ describe('size limit', () => {
 describe('paths', () => {
   it('puts KYC sides and merchant documents in the user’s own folder; a second upload replaces the first', async () => {
     const first = await svc.uploadKycDocument(image(64, 1), 'back', uid);
-    expect(decodeURIComponent(first)).toContain(`kyc/${uid}/back.jpg`);
+    expect(first).toBe(`kyc/${uid}/back.jpg`);
     const second = await svc.uploadKycDocument(image(64, 2), 'back', uid);
-    expect((await fetchBytes(second))[10]).toBe(2);
+    expect((await readBytes(second))[10]).toBe(2);
     const merchant = await svc.uploadMerchantDocument(image(32, 3), 'id_front', uid);
-    expect(decodeURIComponent(merchant)).toContain(`merchants/${uid}/id_front.jpg`);
+    expect(merchant).toBe(`merchants/${uid}/id_front.jpg`);
   });
 
   it.each([
     ['no folder of its own', '', 'Sign in to upload your documents'],
     ['the shared "unknown" folder', 'unknown', 'Sign in to upload your documents'],
     ['a folder id that climbs out', '../kyc', 'Invalid folder for an upload'],
+    ['a wallet address instead of the user', '0x52908400098527886E0F7030069857D2E4169EE7', 'Sign in to upload your documents'],
+    ['an encoded dot segment', '%2e%2e', 'Invalid folder for an upload'],
   ])('refuses a merchant upload to %s before any upload', async (_label, folder, message) => {
     await expect(svc.uploadMerchantDocument(image(16, 1), 'selfie', folder)).rejects.toThrow(message);
   });
@@ -108,13 +106,55 @@ describe('the stack’s upload policy', () => {
     await expect(svc.uploadFile(image(16, 1), path())).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });
 
-  it('lets no other user read a user’s identity documents, except through the URL handed out', async () => {
-    const url = await svc.uploadKycDocument(image(16, 4), 'selfie', uid);
+  it('lets the owner read a user’s identity documents by path, and no other user', async () => {
+    const path = await svc.uploadKycDocument(image(16, 4), 'selfie', uid);
+    expect((await readBytes(path))[5]).toBe(4);
     await auth.logout();
     await auth.register(uniqueEmail('snoop'), 'secret123', 'Snoop', '');
-    await expect(getDownloadURL(ref(storage(), `kyc/${uid}/selfie.jpg`))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
+    await expect(getBytes(ref(storage(), path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(getMetadata(ref(storage(), path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+});
+
+describe('the running stack’s policy, past the app’s own checks', () => {
+  const base = () => {
+    const s = storage();
+    return `http://${process.env.EXPO_PUBLIC_STORAGE_EMULATOR as string}/v0/b/${s.app.options.storageBucket as string}/o`;
+  };
+  const rawUpload = async (name: string, authorization: string, contentType = 'image/jpeg') => {
+    const nodeFetch = (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? fetch;
+    const res = await nodeFetch(`${base()}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { Authorization: authorization, 'Content-Type': contentType },
+      body: Buffer.from(image(16, 9)),
     });
-    expect((await fetchBytes(url))[5]).toBe(4);
+    return res.status;
+  };
+  // Whoever is signed in now (an earlier test changed the user).
+  const me = () => auth.currentUser()?.uid ?? '';
+  const token = async () => `Firebase ${(await auth.currentUser()?.getIdToken()) ?? ''}`;
+  const forged = (forUid: string) => {
+    const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    return `Firebase ${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: forUid, sub: forUid, iat: now, exp: now + 3600 })}.`;
+  };
+
+  it('allows the owner’s own upload through the same door (canary)', async () => {
+    expect(await rawUpload(`kyc/${me()}/front.jpg`, await token())).toBe(200);
+  });
+
+  it.each([
+    ['a dot-dot segment', () => `kyc/${otherUid}/../${me()}/front.jpg`],
+    ['an empty segment', () => `kyc//${me()}/front.jpg`],
+    ['a leading "/"', () => `/kyc/${me()}/front.jpg`],
+    ['a backslash', () => `kyc\\${me()}\\front.jpg`],
+    ['an encoded dot-dot segment', () => `kyc/%2e%2e/${me()}/front.jpg`],
+  ])('refuses a name with %s, even in the caller’s own folder', async (_label, name) => {
+    expect(await rawUpload(name(), await token())).toBe(403);
+  });
+
+  it('refuses a made-up token for an account that does not exist, and a type other than JPEG', async () => {
+    expect(await rawUpload('kyc/nobody-at-all/front.jpg', forged('nobody-at-all'))).toBe(403);
+    expect(await rawUpload(`kyc/${me()}/front.jpg`, await token(), 'image/png')).toBe(403);
   });
 });

@@ -1,4 +1,4 @@
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { ref, uploadBytes } from 'firebase/storage';
 
 import { Exception } from '@/core/utils/errors';
 import { storage } from '@/platform/firebase';
@@ -7,6 +7,7 @@ import { storage } from '@/platform/firebase';
 export const MAX_UPLOAD_BYTES = 5_242_880;
 export const KYC_FOLDER = 'kyc';
 export const MERCHANTS_FOLDER = 'merchants';
+export const DELIVERY_PROOFS_FOLDER = 'delivery_proofs';
 const CONTENT_TYPE = 'image/jpeg';
 
 // The folder a merchant application falls back to when it knows neither a
@@ -14,19 +15,22 @@ const CONTENT_TYPE = 'image/jpeg';
 const SHARED_FALLBACK_FOLDER = 'unknown';
 
 /**
- * One segment of a storage path. Ids and names come from callers, so a slash
- * or a dot segment could otherwise move the upload into another user's folder.
+ * One segment of a storage path. Ids and names come from callers, so a slash,
+ * a dot segment or an encoded one could otherwise move the upload into another
+ * user's folder (the stack refuses such names too).
  */
 function segment(value: string, what: string): string {
-  if (value === '' || value === '.' || value === '..' || /[/\\\u0000-\u001f]/.test(value)) {
+  if (value === '' || value === '.' || value === '..' || /[/\\%\u0000-\u001f]/.test(value)) {
     throw new Exception(`Invalid ${what} for an upload`);
   }
   return value;
 }
 
 /**
- * Uploads the user's images (identity documents, selfies) to Cloud Storage and
- * answers their download URLs, which callers store in their documents.
+ * Uploads the user's images (identity documents, selfies, delivery photos) to
+ * Cloud Storage as JPEGs and answers their storage paths, which callers store
+ * in their records. Download URLs are bearer links that bypass the storage
+ * rules, so none is handed out: readers fetch by path, under the rules.
  */
 export class StorageService {
   private static _instance: StorageService | undefined;
@@ -35,14 +39,14 @@ export class StorageService {
   }
 
   /**
-   * Stores the bytes at `path` as a JPEG (replacing what is there) and answers the download URL.
-   * Throws "File too large (max 5MB)" above 5 MiB, before any network use; storage errors reach the caller.
+   * Stores the bytes at `path` as a JPEG (replacing what is there, where the rules allow it) and
+   * answers the path. Throws "File too large (max 5MB)" above 5 MiB, before any network use;
+   * storage errors reach the caller.
    */
   async uploadFile(bytes: Uint8Array, path: string): Promise<string> {
     if (bytes.length > MAX_UPLOAD_BYTES) throw new Exception('File too large (max 5MB)');
-    const target = ref(storage(), path);
-    await uploadBytes(target, bytes, { contentType: CONTENT_TYPE });
-    return getDownloadURL(target);
+    await uploadBytes(ref(storage(), path), bytes, { contentType: CONTENT_TYPE });
+    return path;
   }
 
   /** kyc/<uid>/<side>.jpg; side is "front", "back" or "selfie". */
@@ -51,15 +55,27 @@ export class StorageService {
   }
 
   /**
-   * merchants/<folder>/<document>.jpg; document is "id_front", "id_back" or "selfie".
-   * Refused without a folder of the applicant's own (no signed-in user and no wallet).
+   * merchants/<uid>/<document>.jpg; document is "id_front", "id_back" or "selfie". The folder is
+   * the signed-in applicant's uid, never a wallet address or a shared "unknown" folder:
+   * refused without one.
    */
-  uploadMerchantDocument(bytes: Uint8Array, documentName: string, folderId: string): Promise<string> {
+  uploadMerchantDocument(bytes: Uint8Array, documentName: string, uid: string): Promise<string> {
     return this._upload(bytes, () => {
-      if (folderId === '' || folderId === SHARED_FALLBACK_FOLDER) {
+      if (uid === '' || uid === SHARED_FALLBACK_FOLDER || /^0x[0-9a-fA-F]{40}$/.test(uid)) {
         throw new Exception('Sign in to upload your documents');
       }
-      return `${MERCHANTS_FOLDER}/${segment(folderId, 'folder')}/${segment(documentName, 'document name')}.jpg`;
+      return `${MERCHANTS_FOLDER}/${segment(uid, 'folder')}/${segment(documentName, 'document name')}.jpg`;
+    });
+  }
+
+  /**
+   * delivery_proofs/<escrow id>/<capture time in ms>.jpg: the buyer's photo of a delivered
+   * backend-held escrow. Each photo gets a name of its own; none replaces another.
+   */
+  uploadDeliveryProof(bytes: Uint8Array, escrowId: string, takenAtMs: number = Date.now()): Promise<string> {
+    return this._upload(bytes, () => {
+      if (!Number.isSafeInteger(takenAtMs) || takenAtMs < 1e9) throw new Exception('Invalid photo time for an upload');
+      return `${DELIVERY_PROOFS_FOLDER}/${segment(escrowId, 'escrow id')}/${takenAtMs}.jpg`;
     });
   }
 

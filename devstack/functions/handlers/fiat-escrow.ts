@@ -6,45 +6,50 @@ import { randomBytes } from 'node:crypto';
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 
 import {
-  amount,
   COL,
   currency,
   feePercent,
-  findUserByPhone,
   HttpError,
   ok,
   optionalText,
   phone,
-  roundWhole,
   text,
   type FnContext,
   type FnHandler,
 } from '../common';
 import { readBalance, requireFunds, writeBalance, writeTransaction } from '../ledger';
+import { add, fee, moneyAmount } from '../money';
+import { findUserByVerifiedPhone, toE164 } from '../phone-links';
 
 const createFiatEscrow: FnHandler = async (ctx) => {
-  const sellerPhone = phone(ctx.body, 'sellerPhone');
-  const tradeAmount = amount(ctx.body);
+  const typedPhone = phone(ctx.body, 'sellerPhone');
   const cur = currency(ctx.body);
+  const tradeAmount = moneyAmount(ctx.body, 'amount', cur);
   const description = text(ctx.body, 'description', { allowEmpty: true, max: 500 });
-  const seller = await findUserByPhone(ctx.db, sellerPhone);
-  if (!seller) throw new HttpError(404, 'No Kelvora account uses this phone number.');
+  const country = typeof ctx.body.country === 'string' ? ctx.body.country : undefined;
+  const sellerPhone = toE164(typedPhone, country);
+  // The seller is the account that verified this number, never one that merely typed it.
+  const seller = sellerPhone ? await findUserByVerifiedPhone(ctx.admin, ctx.db, sellerPhone) : null;
+  if (!seller || !sellerPhone) throw new HttpError(404, 'No Kelvora account uses this phone number.');
+  if (seller.uid === ctx.caller.uid) throw new HttpError(400, 'You cannot open an escrow with yourself.');
   const [buyerPct, sellerPct] = await Promise.all([
     feePercent(ctx.db, 'fiat_escrow_buyer_pct', 4),
     feePercent(ctx.db, 'fiat_escrow_seller_pct', 5),
   ]);
-  const buyerAmount = roundWhole(tradeAmount * (1 + buyerPct / 100));
-  const sellerPayout = roundWhole(tradeAmount * (1 - sellerPct / 100));
+  // Each side's fee in whole minor units; the platform keeps exactly what the buyer pays above
+  // what the seller gets.
+  const buyerAmount = add(cur, tradeAmount, fee(tradeAmount, cur, buyerPct));
+  const sellerPayout = add(cur, tradeAmount, -fee(tradeAmount, cur, sellerPct));
   const escrowId = `FESC-${randomBytes(5).toString('hex').toUpperCase()}`;
   const ref = ctx.db.collection(COL.fiatEscrows).doc(escrowId);
   await ctx.db.runTransaction(async (tx) => {
     const bal = await readBalance(tx, ctx.db, ctx.caller.uid, cur);
     requireFunds(bal, buyerAmount);
-    writeBalance(tx, bal, bal.value - buyerAmount);
+    writeBalance(tx, bal, add(cur, bal.value, -buyerAmount));
     const now = FieldValue.serverTimestamp();
     tx.create(ref, {
       buyerUid: ctx.caller.uid, sellerUid: seller.uid, sellerPhone, currency: cur, tradeAmount, buyerAmount,
-      sellerPayout, platformFee: buyerAmount - sellerPayout, description, status: 'funded', createdAt: now, fundedAt: now,
+      sellerPayout, platformFee: add(cur, buyerAmount, -sellerPayout), description, status: 'funded', createdAt: now, fundedAt: now,
     });
     writeTransaction(tx, ctx.db, `${escrowId}-lock`, {
       uid: ctx.caller.uid, type: 'escrow_lock', amount: buyerAmount, currency: cur, status: 'completed', escrowId,
@@ -102,7 +107,7 @@ const releaseFiatEscrow: FnHandler = async (ctx) => {
       const cur = String(deal.currency);
       const payout = typeof deal.sellerPayout === 'number' ? deal.sellerPayout : 0;
       const bal = await readBalance(tx, c.db, sellerUid, cur);
-      writeBalance(tx, bal, bal.value + payout);
+      writeBalance(tx, bal, add(cur, bal.value, payout));
       const now = FieldValue.serverTimestamp();
       tx.update(ref, {
         status: 'completed', deliveredAt: now, completedAt: now, ...(photo ? { deliveryPhotoUrl: photo } : {}),

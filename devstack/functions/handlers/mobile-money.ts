@@ -4,7 +4,6 @@
 import { FieldValue } from 'firebase-admin/firestore';
 
 import {
-  amount,
   COL,
   correspondent,
   currency,
@@ -13,22 +12,23 @@ import {
   newId,
   ok,
   phone,
-  roundWhole,
   text,
   type FnContext,
   type FnHandler,
 } from '../common';
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
+import { add, checkAmount, fee as feeOf, moneyAmount } from '../money';
 import type { MoneyOperation } from '../operator';
 
 const OPERATION_ID = /^[\w-]{1,64}$/;
 
 /** The fields every deposit and wallet payout request carries, checked. */
 function momoRequest(b: FnContext['body']) {
+  const cur = currency(b);
   return {
     phone: phone(b, 'phoneNumber'),
-    amount: amount(b),
-    currency: currency(b),
+    amount: moneyAmount(b, 'amount', cur, { operator: true }),
+    currency: cur,
     correspondent: correspondent(b),
     description: text(b, 'description', { allowEmpty: true }),
   };
@@ -66,7 +66,7 @@ const initWalletDeposit: FnHandler = async (ctx) => {
         ctx.db.runTransaction(async (tx) => {
           if (final === 'COMPLETED') {
             const bal = await readBalance(tx, ctx.db, o.uid, o.currency);
-            writeBalance(tx, bal, bal.value + o.amount);
+            writeBalance(tx, bal, add(o.currency, bal.value, o.amount));
             updateTransaction(tx, ctx.db, o.id, { status: 'completed', completedAt: FieldValue.serverTimestamp() });
           } else {
             updateTransaction(tx, ctx.db, o.id, { status: 'failed', failureReason: reason ?? null });
@@ -80,21 +80,24 @@ const initWalletDeposit: FnHandler = async (ctx) => {
 const initWalletWithdrawal: FnHandler = async (ctx) => {
   const input = momoRequest(ctx.body);
   const pct = await feePercent(ctx.db, 'withdrawal_pct', 0);
-  const fee = roundWhole((input.amount * pct) / 100);
+  const fee = feeOf(input.amount, input.currency, pct);
+  const net = add(input.currency, input.amount, -fee);
+  // What reaches the phone must itself be an amount the operator pays out.
+  checkAmount(net, input.currency, 'amount', { operator: true });
   const id = newId();
   // The whole amount leaves the balance now; the fee stays with the platform and the rest is paid out.
   await ctx.db.runTransaction(async (tx) => {
     const bal = await readBalance(tx, ctx.db, ctx.caller.uid, input.currency);
     requireFunds(bal, input.amount);
-    writeBalance(tx, bal, bal.value - input.amount);
+    writeBalance(tx, bal, add(input.currency, bal.value, -input.amount));
     writeTransaction(tx, ctx.db, id, {
-      uid: ctx.caller.uid, type: 'withdrawal', amount: input.amount, fee, netAmount: input.amount - fee,
+      uid: ctx.caller.uid, type: 'withdrawal', amount: input.amount, fee, netAmount: net,
       currency: input.currency, status: 'pending', phoneNumber: input.phone, correspondent: input.correspondent,
       description: input.description, payoutId: id,
     });
   });
   const op = await ctx.operator.start(
-    { id, project: ctx.project, kind: 'payout', purpose: 'wallet_withdrawal', uid: ctx.caller.uid, ...input, amount: input.amount - fee },
+    { id, project: ctx.project, kind: 'payout', purpose: 'wallet_withdrawal', uid: ctx.caller.uid, ...input, amount: net },
     {
       onFinal: (o, final, reason) =>
         ctx.db.runTransaction(async (tx) => {
@@ -104,7 +107,7 @@ const initWalletWithdrawal: FnHandler = async (ctx) => {
           }
           // A payout that did not go through gives the whole amount back, fee included.
           const bal = await readBalance(tx, ctx.db, o.uid, o.currency);
-          writeBalance(tx, bal, bal.value + input.amount);
+          writeBalance(tx, bal, add(input.currency, bal.value, input.amount));
           updateTransaction(tx, ctx.db, o.id, {
             status: 'refunded', failureReason: reason ?? null, refundedAt: FieldValue.serverTimestamp(),
           });
@@ -160,10 +163,11 @@ const FAILED_WORDS = new Set(['FAILED', 'REJECTED']);
  */
 const initEscrowPayout: FnHandler = async (ctx) => {
   const b = ctx.body;
+  const cur = currency(b);
   const input = {
     phone: phone(b, 'phoneNumber'),
-    amount: amount(b),
-    currency: currency(b),
+    amount: moneyAmount(b, 'amount', cur, { operator: true }),
+    currency: cur,
     correspondent: text(b, 'correspondent', { allowEmpty: true, max: 64 }),
     description: text(b, 'description', { allowEmpty: true }),
     clientReference: text(b, 'clientReference', { max: 64 }),

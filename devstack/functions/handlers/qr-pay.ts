@@ -4,17 +4,19 @@ import { randomBytes } from 'node:crypto';
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 
-import { amount, COL, currency, HttpError, newId, ok, text, type FnHandler } from '../common';
+import { COL, currency, HttpError, newId, ok, text, type FnHandler } from '../common';
 import { readBalance, requireFunds, writeBalance, writeTransaction } from '../ledger';
+import { add, moneyAmount, toMinor } from '../money';
 import { signQrText, verifyQrText } from '../qr-signing';
 
 const signFiatQR: FnHandler = async (ctx) => {
   const receiverName = text(ctx.body, 'receiverName', { allowEmpty: true, max: 100 });
+  const cur = currency(ctx.body);
   const qr = signQrText(ctx.settings.secretKey, {
     receiverUid: ctx.caller.uid,
     receiverName,
-    amount: amount(ctx.body),
-    currency: currency(ctx.body),
+    amount: moneyAmount(ctx.body, 'amount', cur),
+    currency: cur,
     expiresAt: Date.now() + ctx.settings.qrTtlMs,
   });
   // The whole body is the QR text, exactly as signed.
@@ -37,7 +39,7 @@ const fiatQrTransfer: FnHandler = async (ctx) => {
   }
   const p = check.payload;
   if (p.receiverUid === ctx.caller.uid) throw new HttpError(400, 'You cannot pay yourself.');
-  if (!(p.amount > 0) || !/^[A-Z]{3}$/.test(p.currency)) throw new HttpError(400, 'This QR code is not valid.');
+  if (!(p.amount > 0) || !/^[A-Z]{3}$/.test(p.currency) || toMinor(p.amount, p.currency) === null) throw new HttpError(400, 'This QR code is not valid.');
   const transferId = newId('qr-');
   await ctx.db.runTransaction(async (tx) => {
     const used = ctx.db.collection(COL.qrRedemptions).doc(p.nonce);
@@ -45,8 +47,8 @@ const fiatQrTransfer: FnHandler = async (ctx) => {
     const payer = await readBalance(tx, ctx.db, ctx.caller.uid, p.currency);
     const payee = await readBalance(tx, ctx.db, p.receiverUid, p.currency);
     requireFunds(payer, p.amount);
-    writeBalance(tx, payer, payer.value - p.amount);
-    writeBalance(tx, payee, payee.value + p.amount);
+    writeBalance(tx, payer, add(p.currency, payer.value, -p.amount));
+    writeBalance(tx, payee, add(p.currency, payee.value, p.amount));
     tx.set(used, { transferId, payerUid: ctx.caller.uid, receiverUid: p.receiverUid, usedAt: FieldValue.serverTimestamp() });
     const common = { amount: p.amount, currency: p.currency, status: 'completed', transferId };
     writeTransaction(tx, ctx.db, `${transferId}-send`, {
@@ -60,9 +62,10 @@ const fiatQrTransfer: FnHandler = async (ctx) => {
 };
 
 const createPaymentLink: FnHandler = async (ctx) => {
+  const cur = currency(ctx.body);
   const data = {
-    amount: amount(ctx.body),
-    currency: currency(ctx.body),
+    amount: moneyAmount(ctx.body, 'amount', cur),
+    currency: cur,
     description: text(ctx.body, 'description', { allowEmpty: true, max: 200 }),
     displayName: text(ctx.body, 'displayName', { allowEmpty: true, max: 100 }),
   };

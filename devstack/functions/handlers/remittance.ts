@@ -2,20 +2,10 @@
  * once to a user of the app who owns the phone number or paid out to its mobile-money account. */
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
-import {
-  amount,
-  COL,
-  correspondent,
-  currency,
-  findUserByPhone,
-  HttpError,
-  newId,
-  ok,
-  phone,
-  roundMoney,
-  type FnHandler,
-} from '../common';
+import { COL, correspondent, currency, HttpError, newId, ok, phone, type FnHandler } from '../common';
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
+import { add, checkAmount, convertDown, fee as feeOf, moneyAmount } from '../money';
+import { findUserByVerifiedPhone, toE164 } from '../phone-links';
 import { USD_RATES } from '../../stubs/server';
 
 /**
@@ -41,13 +31,22 @@ async function quote(db: Firestore, send: string, receive: string, sendAmount: n
   if (s === undefined || r === undefined || send === receive) {
     throw new HttpError(400, 'Rate not available for this corridor.');
   }
-  const fee = roundMoney((sendAmount * spread) / 100);
+  // The fee in whole minor units of the send currency; what is left is converted and cut down to
+  // whole minor units of the receive currency, so the recipient never gets more than was paid.
+  const fee = feeOf(sendAmount, send, spread);
   const fxRate = r / s;
-  return { fee, fxRate, spread, receiveAmount: roundMoney((sendAmount - fee) * fxRate) };
+  return { fee, fxRate, spread, receiveAmount: convertDown(add(send, sendAmount, -fee), fxRate, receive) };
 }
 
+/**
+ * Whether a number belongs to a user of the app: only an account that verified it counts. The
+ * screen sends the number as typed; an optional "country" completes a local number.
+ */
 const checkRecipientPhone: FnHandler = async (ctx) => {
-  const found = await findUserByPhone(ctx.db, phone(ctx.body, 'phone'));
+  const typed = phone(ctx.body, 'phone');
+  const country = typeof ctx.body.country === 'string' ? ctx.body.country : undefined;
+  const e164 = toE164(typed, country);
+  const found = e164 ? await findUserByVerifiedPhone(ctx.admin, ctx.db, e164) : null;
   if (!found) return ok({ hasKelvora: false });
   const name = typeof found.data.displayName === 'string' ? found.data.displayName.trim() : '';
   return ok({ hasKelvora: true, ...(name ? { name } : {}) });
@@ -57,20 +56,25 @@ const initRemittance: FnHandler = async (ctx) => {
   const b = ctx.body;
   // The sender is whoever the token names; a body that says otherwise is refused.
   if (b.senderUid !== ctx.caller.uid) throw new HttpError(403, 'The sender does not match the signed-in user.');
-  const sendAmount = amount(b, 'sendAmount');
   const sendCurrency = currency(b, 'sendCurrency');
+  const sendAmount = moneyAmount(b, 'sendAmount', sendCurrency, { operator: true });
   const receiveCurrency = currency(b, 'receiveCurrency');
-  const recipientPhone = phone(b, 'recipientPhone');
+  const typedPhone = phone(b, 'recipientPhone');
   const recipientCountry = b.recipientCountry;
   if (typeof recipientCountry !== 'string' || !/^[A-Z]{2}$/.test(recipientCountry)) {
     throw new HttpError(400, '"recipientCountry" must be a two-letter country code.');
   }
+  const recipientPhone = toE164(typedPhone, recipientCountry);
+  if (!recipientPhone) throw new HttpError(400, '"recipientPhone" is not a valid phone number.');
   const q = await quote(ctx.db, sendCurrency, receiveCurrency, sendAmount);
-  const recipient = await findUserByPhone(ctx.db, recipientPhone);
+  // Credited in the app only to the account that verified this number; anyone else's typed
+  // profile number names nobody, and the money goes to the number's mobile-money account.
+  const recipient = await findUserByVerifiedPhone(ctx.admin, ctx.db, recipientPhone);
   const internal = recipient !== null;
   const recipientCorrespondent = internal ? undefined : correspondent(b, 'recipientCorrespondent');
-  const sender = await ctx.db.collection(COL.users).doc(ctx.caller.uid).get();
-  const senderPhone = sender.get('phoneNumber');
+  if (!internal) checkAmount(q.receiveAmount, receiveCurrency, 'receiveAmount', { operator: true });
+  if (!(q.receiveAmount > 0)) throw new HttpError(400, 'The amount is too small to send after the fee.');
+  const senderPhone = ctx.caller.phoneNumber;
 
   const remRef = ctx.db.collection(COL.remittances).doc();
   const payoutId = internal ? undefined : newId();
@@ -79,8 +83,8 @@ const initRemittance: FnHandler = async (ctx) => {
     const from = await readBalance(tx, ctx.db, ctx.caller.uid, sendCurrency);
     const to = internal && recipient ? await readBalance(tx, ctx.db, recipient.uid, receiveCurrency) : null;
     requireFunds(from, sendAmount);
-    writeBalance(tx, from, from.value - sendAmount);
-    if (to) writeBalance(tx, to, to.value + q.receiveAmount);
+    writeBalance(tx, from, add(sendCurrency, from.value, -sendAmount));
+    if (to) writeBalance(tx, to, add(receiveCurrency, to.value, q.receiveAmount));
     const now = FieldValue.serverTimestamp();
     tx.set(remRef, {
       senderUid: ctx.caller.uid,
@@ -115,7 +119,8 @@ const initRemittance: FnHandler = async (ctx) => {
   const op = await ctx.operator.start(
     {
       id: payoutId, project: ctx.project, kind: 'payout', purpose: 'remittance_payout', uid: ctx.caller.uid,
-      phone: recipientPhone, amount: q.receiveAmount, currency: receiveCurrency, correspondent: recipientCorrespondent,
+      // The operator takes the number without its "+" (MSISDN form).
+      phone: recipientPhone.slice(1), amount: q.receiveAmount, currency: receiveCurrency, correspondent: recipientCorrespondent,
       description: 'Kelvora remittance', remittanceId: remRef.id,
     },
     {
@@ -129,7 +134,7 @@ const initRemittance: FnHandler = async (ctx) => {
           }
           // Paid out nothing: the sender gets the whole amount back, fee included.
           const from = await readBalance(tx, ctx.db, o.uid, sendCurrency);
-          writeBalance(tx, from, from.value + sendAmount);
+          writeBalance(tx, from, add(sendCurrency, from.value, sendAmount));
           tx.update(remRef, { status: 'refunded', failedAt: now, failureReason: reason ?? null });
           updateTransaction(tx, ctx.db, sendTxId, { status: 'refunded', failureReason: reason ?? null });
         }),

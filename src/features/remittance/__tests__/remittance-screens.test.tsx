@@ -52,7 +52,8 @@ async function toRecipientStep(amount: string) {
   await screen.findByText('Recipient Details');
 }
 
-const remittancesTo = (phone: string) => queryDocs('remittances', 'recipientPhone', phone);
+// The backend records the recipient's number in E.164.
+const remittancesTo = (phone: string) => queryDocs('remittances', 'recipientPhone', phone.startsWith('+') ? phone : `+${phone}`);
 
 describe('the quote step', () => {
   beforeEach(async () => {
@@ -145,7 +146,8 @@ describe('sending', () => {
 
   it('to a user of the app: the green badge with the name, one transfer however often tapped, credited at once', async () => {
     const phone = `233${uniquePhone().slice(3)}`;
-    const recipient = await signUpUser({ phoneNumber: phone, displayName: 'Kofi Mensah' });
+    // Only a verified number names a user of the app.
+    const recipient = await signUpUser({ phoneNumber: phone, displayName: 'Kofi Mensah', verified: true });
     await toRecipientStep('10000');
     expect(screen.getByText('99 GHS')).toBeTruthy();
     type('Recipient phone number', `  ${phone} `);
@@ -272,7 +274,7 @@ describe('sending', () => {
     ['an unexpected status', { status: 200, body: { status: 'pending' } }, /^Unexpected response status: pending$/, 0],
   ])('%s is an unknown outcome: no "no charges", no second try, the history', async (_label, fault, message, booked) => {
     const phone = `233${uniquePhone().slice(3)}`;
-    await signUpUser({ phoneNumber: phone, displayName: 'Ama' });
+    await signUpUser({ phoneNumber: phone, displayName: 'Ama', verified: true });
     await backend.scriptFault({ fn: 'initRemittance', ...fault });
     await toRecipientStep('10000');
     type('Recipient phone number', phone);
