@@ -41,9 +41,7 @@ const LAYER_ZONES = [
     from: ['./src/providers', './src/l10n', './src/main.tsx'],
     message: "services import core, platform and features' index.ts only.",
   },
-  ...FEATURES.map((area) =>
-    featureInternals(area, './src/services', 'services reach a feature only through its index.ts.'),
-  ),
+  ...FEATURES.map((area) => featureInternals(area, './src/services', 'services reach a feature only through its index.ts.')),
   ...FEATURES.flatMap((own) =>
     FEATURES.filter((area) => area !== own).map((area) =>
       featureInternals(area, `./src/features/${own}`, 'a feature imports another feature only through its index.ts.'),
@@ -176,4 +174,3 @@ module.exports = defineConfig([
     },
   },
 ]);
-

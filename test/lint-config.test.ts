@@ -39,16 +39,36 @@ describe('import direction', () => {
       "import { NotificationModel } from '@/features/notifications/models/notification-model';",
     ],
     ['app code importing the local stack', 'src/services/probe.ts', "import { PORTS } from '../../devstack/ports';"],
-    ['app code importing a test helper', 'src/features/home/screens/probe.tsx', "import { adminSetDoc } from '../../../../test/emulator-admin';"],
+    [
+      'app code importing a test helper',
+      'src/features/home/screens/probe.tsx',
+      "import { adminSetDoc } from '../../../../test/emulator-admin';",
+    ],
   ])('refuses %s', async (_name, file, code) => {
     expect(await ruleErrors(file, `${code}\n`)).toHaveLength(1);
   });
 
   it.each([
-    ['a feature through its index.ts', 'src/features/home/screens/probe.tsx', "import { NotificationService } from '@/features/notifications';"],
-    ["a feature's own internals", 'src/features/notifications/screens/probe.tsx', "import { NotificationModel } from '../models/notification-model';"],
-    ['a service on core and platform', 'src/services/probe.ts', "import { logger } from '@/core/utils/logger';\nimport { db } from '@/platform/firebase';"],
-    ['a test on the test helpers', 'src/features/home/__tests__/probe.test.ts', "import { adminSetDoc } from '../../../../test/emulator-admin';"],
+    [
+      'a feature through its index.ts',
+      'src/features/home/screens/probe.tsx',
+      "import { NotificationService } from '@/features/notifications';",
+    ],
+    [
+      "a feature's own internals",
+      'src/features/notifications/screens/probe.tsx',
+      "import { NotificationModel } from '../models/notification-model';",
+    ],
+    [
+      'a service on core and platform',
+      'src/services/probe.ts',
+      "import { logger } from '@/core/utils/logger';\nimport { db } from '@/platform/firebase';",
+    ],
+    [
+      'a test on the test helpers',
+      'src/features/home/__tests__/probe.test.ts',
+      "import { adminSetDoc } from '../../../../test/emulator-admin';",
+    ],
   ])('allows %s', async (_name, file, code) => {
     expect(await ruleErrors(file, `${code}\n`)).toEqual([]);
   });
