@@ -122,7 +122,11 @@ module.exports = defineConfig([
     plugins: { kelvora: { rules: { 'rules-of-hooks': hooksInPartComponents } } },
     settings: {
       'import/resolver': {
-        typescript: { project: ['./tsconfig.json'] },
+        // As the native type-check pass resolves: `x.native.ts` when there is no `x.ts`.
+        typescript: {
+          project: ['./tsconfig.json'],
+          extensions: ['.ts', '.tsx', '.d.ts', '.native.ts', '.native.tsx', '.js', '.jsx', '.json'],
+        },
         node: true,
       },
     },
