@@ -9,6 +9,7 @@
 
 import { doc, getDoc } from 'firebase/firestore';
 
+import { fetchJson } from '@/core/utils/fetch-json';
 import { parseDecimalAmount } from '@/features/fiat_pay/parts/amount-rules';
 import { db } from '@/platform/firebase';
 import { usdRatesUrl } from '@/services/exchange-rate-service';
@@ -84,20 +85,16 @@ async function readRateDoc(): Promise<Record<string, unknown> | undefined> {
 
 /** The public rates when the answer is good in every part; undefined for any failure. */
 async function fetchPublicRates(timeoutMs: number): Promise<Record<string, number> | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await globalThis.fetch(usdRatesUrl(), { signal: controller.signal });
+    const res = await fetchJson(usdRatesUrl(), { timeoutMs });
     if (res.status !== 200) return undefined;
-    const body: unknown = JSON.parse(await res.text());
+    const body: unknown = res.json();
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
     const { result, rates } = body as { result?: unknown; rates?: unknown };
     if (result !== 'success') return undefined;
     return numberMap(rates);
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
