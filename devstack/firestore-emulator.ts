@@ -69,7 +69,10 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
       if (child.exitCode !== null) return;
       // The emulator keeps nothing worth flushing; end it at once.
       child.kill('SIGKILL');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      // The give-up timer must not outlive the wait: it would hold the test run's process open.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 3000)))]);
+      clearTimeout(timer);
     },
   };
 }
