@@ -70,8 +70,13 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
       // The emulator keeps nothing worth flushing; end it at once.
       child.kill('SIGKILL');
       // The give-up timer must not outlive the wait: it would hold the test run's process open.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 3000)))]);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        exited,
+        new Promise((r) => {
+          timer = setTimeout(r, 3000);
+        }),
+      ]);
       clearTimeout(timer);
     },
   };
