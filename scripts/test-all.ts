@@ -51,7 +51,7 @@ const steps: [string, string[]][] = [
   ['type check (native)', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (web)', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['unit, service and screen tests', ['jest', '--ci']],
-  ['browser journeys', ['tsx', 'e2e/run.ts']],
+  ['browser journeys', ['playwright', 'test']],
 ];
 
 let failed = 0;
