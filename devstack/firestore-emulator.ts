@@ -88,5 +88,7 @@ export async function clearFirestore(port: number, projectId: string): Promise<v
     `http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
+  // Read to its end: an unread body keeps its connection busy and a test worker open.
+  await res.text();
   if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status}`);
 }

@@ -8,4 +8,11 @@ module.exports = class KelvoraTestEnv extends ReactNativeEnv {
     super(config, context);
     this.global.__nodeFetch = { fetch, Request, Response, Headers, FormData, AbortController, AbortSignal };
   }
+
+  // After every hook of the file: close the store's client (see jest-after-env.ts).
+  async teardown() {
+    const shutdown = this.global.__kelvoraShutdown;
+    if (typeof shutdown === 'function') await shutdown().catch(() => undefined);
+    await super.teardown();
+  }
 };
