@@ -3,16 +3,34 @@
 // and service tests talk to real local servers.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+// jest-worker's message that tells a worker to finish.
+const WORKER_END = 2;
+const FIRESTORE_PORT = Number(process.env.KELVORA_FIRESTORE_PORT || 18080);
+
+/*
+ * The Firestore SDK's Node build ends its client "logically" on terminate() but can leave its
+ * gRPC connection to the emulator open with a call still counted on it, which holds the worker
+ * process open after its last file ("A worker process has failed to exit gracefully"). When
+ * Jest tells the worker to finish, close what is left of those connections. Once per process;
+ * the listener removes itself, so it never keeps the worker's channel open.
+ */
+function closeStoreSocketsAtWorkerEnd() {
+  if (!process.send || process.__kelvoraEndHook) return;
+  process.__kelvoraEndHook = true;
+  const onMessage = (message) => {
+    if (!Array.isArray(message) || message[0] !== WORKER_END) return;
+    process.removeListener('message', onMessage);
+    for (const handle of process._getActiveHandles()) {
+      if (handle && handle.remotePort === FIRESTORE_PORT && typeof handle.destroy === 'function') handle.destroy();
+    }
+  };
+  process.prependListener('message', onMessage);
+}
+
 module.exports = class KelvoraTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = { fetch, Request, Response, Headers, FormData, AbortController, AbortSignal };
-  }
-
-  // After every hook of the file: close the store's client (see jest-after-env.ts).
-  async teardown() {
-    const shutdown = this.global.__kelvoraShutdown;
-    if (typeof shutdown === 'function') await shutdown().catch(() => undefined);
-    await super.teardown();
+    closeStoreSocketsAtWorkerEnd();
   }
 };
