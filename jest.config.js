@@ -1,3 +1,7 @@
+// One time zone for every test, set before Jest starts its workers (they
+// inherit it); a global setup would be too late for the first file's dates.
+process.env.TZ = 'UTC';
+
 // Firebase's React Native / ESM builds do not load under Jest: point every
 // firebase entry at its Node CommonJS build, so tests reach the emulators
 // through the same SDK calls the app makes.

@@ -12,9 +12,8 @@ process.env.CI = 'true';
  * connections follow the same rule as every other local server.
  */
 export async function startAuthEmulator(port: number, projectId: string): Promise<RunningEmulator> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- firebase-tools ships no types for this entry
+  // firebase-tools ships no types for this entry
   const { SingleProjectMode } = require('firebase-tools/lib/emulator/auth') as { SingleProjectMode: { NO_WARNING: number } };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createApp } = require('firebase-tools/lib/emulator/auth/server') as {
     createApp: (projectId: string, mode: number) => Promise<http.RequestListener>;
   };

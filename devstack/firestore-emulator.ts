@@ -69,7 +69,15 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
       if (child.exitCode !== null) return;
       // The emulator keeps nothing worth flushing; end it at once.
       child.kill('SIGKILL');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      // The give-up timer must not outlive the wait: it would hold the test run's process open.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        exited,
+        new Promise((r) => {
+          timer = setTimeout(r, 3000);
+        }),
+      ]);
+      clearTimeout(timer);
     },
   };
 }
@@ -80,5 +88,7 @@ export async function clearFirestore(port: number, projectId: string): Promise<v
     `http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
+  // Read to its end: an unread body keeps its connection busy and a test worker open.
+  await res.text();
   if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status}`);
 }

@@ -216,15 +216,13 @@ const validate: Validate = async (path, bucketId, method, overrides, _project, a
 };
 
 export async function startStorageEmulator(port: number, projectId: string): Promise<RunningEmulator> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- firebase-tools ships no types for this entry
+  // firebase-tools ships no types for this entry
   const { StorageEmulator } = require('firebase-tools/lib/emulator/storage') as {
     StorageEmulator: new (args: Record<string, unknown>) => Record<string, unknown>;
   };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createApp } = require('firebase-tools/lib/emulator/storage/server') as {
     createApp: (projectId: string, emulator: unknown) => Promise<{ listen(port: number, host: string): import('node:http').Server }>;
   };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { EmulatorRegistry } = require('firebase-tools/lib/emulator/registry') as {
     EmulatorRegistry: { set(name: string, instance: unknown): void; clear(name: string): void };
   };

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { HOST, PORTS } from '../devstack/ports';
+
 /** Chromium from PATH (Debian's package) or KELVORA_CHROMIUM; never a download. */
 export function findChromium(): string {
   const fromEnv = process.env.KELVORA_CHROMIUM;
@@ -18,19 +20,22 @@ export function findChromium(): string {
   throw new Error('Chromium was not found on PATH; install Debian\'s "chromium" package or set KELVORA_CHROMIUM.');
 }
 
+/** Flags for a quiet browser that reaches nothing but the local stack. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** For scripts outside the journey runner (the benchmarks). */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Where the journeys' web build is served (beside the stack's own web port). */
+export const E2E_BASE_URL = `http://${HOST}:${PORTS.web + 10}`;

@@ -28,7 +28,10 @@ export async function adminSetDoc(projectId: string, path: string, data: Record<
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)])) }),
   });
-  if (!res.ok) throw new Error(`adminSetDoc ${path}: ${res.status} ${await res.text()}`);
+  // Read the answer to its end: an unread body keeps its connection busy, and a busy
+  // connection holds the test worker open after its last file.
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`adminSetDoc ${path}: ${res.status} ${answer}`);
 }
 
 /** Changes some fields of a document, leaving the others. */
@@ -39,11 +42,13 @@ export async function adminUpdateDoc(projectId: string, path: string, data: Reco
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)])) }),
   });
-  if (!res.ok) throw new Error(`adminUpdateDoc ${path}: ${res.status} ${await res.text()}`);
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`adminUpdateDoc ${path}: ${res.status} ${answer}`);
 }
 
 export async function adminDeleteDoc(projectId: string, path: string): Promise<void> {
   const res = await fetch(docUrl(projectId, path), { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+  await res.text();
   if (!res.ok) throw new Error(`adminDeleteDoc ${path}: ${res.status}`);
 }
 
@@ -61,7 +66,8 @@ export async function adminVerifyEmail(uid: string, projectId = DEV_PROJECT_ID):
       body: JSON.stringify({ localId: uid, emailVerified: true }),
     },
   );
-  if (!res.ok) throw new Error(`adminVerifyEmail: ${res.status} ${await res.text()}`);
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`adminVerifyEmail: ${res.status} ${answer}`);
 }
 
 /** A unique e-mail address per call, so test files never collide in the Auth emulator. */

@@ -1,6 +1,5 @@
 // The store's client keeps connections open; close them so each file ends cleanly.
 afterAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mod = require('@/platform/firebase') as Partial<typeof import('@/platform/firebase')>;
   // A test may replace the module with its own stand-in.
   if (typeof mod.shutdownFirebase === 'function') await mod.shutdownFirebase();

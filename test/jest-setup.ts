@@ -9,7 +9,6 @@ for (const [k, v] of Object.entries(stackAppEnv(projectId))) process.env[k] = v;
 const real = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (real) Object.assign(globalThis, real);
 // The auth SDK binds fetch when it loads; load it now, while fetch is the real one.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/auth');
 
 jest.mock('react-native-tcp-socket', () => ({
@@ -22,11 +21,9 @@ jest.mock('react-native-tcp-socket', () => ({
 }));
 
 // Lines still reach capture transports; the console stays readable.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@/core/utils/logger').setConsoleLogging(process.env.KELVORA_TEST_LOGS === '1');
 
 // The SDK warns on every refused write; tests that expect refusals check them.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/firestore').setLogLevel('error');
 
 // Now and then the Firestore emulator garbles a listen stream ("RESOURCE_EXHAUSTED: Received
@@ -35,16 +32,13 @@ require('firebase/firestore').setLogLevel('error');
 // the emulator there is no quota to spare: reconnect at once (an intentional restart of the
 // network clears the client's back-off).
 {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { onLog } = require('firebase/app') as typeof import('firebase/app');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { disableNetwork, enableNetwork } = require('firebase/firestore') as typeof import('firebase/firestore');
   let restarting = false;
   onLog(
     ({ message, type }) => {
       if (restarting || type !== '@firebase/firestore' || !message.includes('Using maximum backoff delay')) return;
       restarting = true;
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { db } = require('@/platform/firebase') as typeof import('@/platform/firebase');
       void Promise.resolve()
         .then(async () => {

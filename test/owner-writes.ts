@@ -34,6 +34,8 @@ export async function ownerWrite(projectId: string, docs: { path: string; data: 
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
       body: JSON.stringify({ writes }),
     });
-    if (!res.ok) throw new Error(`ownerWrite: ${res.status} ${await res.text()}`);
+    // Read to its end: an unread body keeps its connection busy and the test worker open.
+    const answer = await res.text();
+    if (!res.ok) throw new Error(`ownerWrite: ${res.status} ${answer}`);
   }
 }

@@ -43,7 +43,6 @@ interface SolcOutput {
 }
 
 export function compileContracts(): Record<'Escrow' | 'TestToken', CompiledContract> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const solc = require('solc') as { compile(input: string): string; version(): string };
   const dir = path.join(__dirname, 'contracts');
   const sources = Object.fromEntries(

@@ -33,7 +33,6 @@ interface Artifact {
   bytecode: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const artifact = (p: string) => require(p) as Artifact;
 const hex = (a: Artifact): Hex => (a.bytecode.startsWith('0x') ? a.bytecode : `0x${a.bytecode}`) as Hex;
 

@@ -22,7 +22,6 @@ export function loadChain(): Rpc {
     // Keeps Hardhat from asking about telemetry or reaching out.
     process.env.CI ??= 'true';
     process.env.HARDHAT_DISABLE_TELEMETRY_PROMPT = 'true';
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const hre = require('hardhat') as { network: { provider: Provider } };
     provider = hre.network.provider;
   }

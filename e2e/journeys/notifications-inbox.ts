@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { HOST, PORTS } from '../../devstack/ports';
@@ -50,11 +51,7 @@ async function isRead(projectId: string, id: string): Promise<boolean> {
 }
 
 async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await expect.poll(check, { message: `waiting until ${what}`, timeout: timeoutMs }).toBe(true);
 }
 
 /**

@@ -2,10 +2,11 @@
  * the Auth emulator would have sent, and the sign-in pages' controls. */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import type { Page } from 'playwright-core';
 
 import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
 import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
+
+import { AppPage } from './app-page';
 
 const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
 
@@ -84,21 +85,7 @@ export async function userField(projectId: string, uid: string, field: string): 
 }
 
 /** The sign-in pages as a user drives them. */
-export class AuthPages {
-  constructor(readonly page: Page) {}
-
-  button(name: string) {
-    return this.page.getByRole('button', { name, exact: true });
-  }
-
-  async tap(name: string): Promise<void> {
-    await this.button(name).first().click();
-  }
-
-  async fill(label: string, text: string): Promise<void> {
-    await this.page.getByLabel(label, { exact: true }).first().fill(text);
-  }
-
+export class AuthPages extends AppPage {
   /** Signs in with e-mail and password on "/login", declining the offer to save them. */
   async signIn(account: { email: string; password: string }): Promise<void> {
     await this.fill('Email', account.email);

@@ -2,11 +2,14 @@
  * backend stand-in scripted and called as the real backend would be, and the pages' controls. */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { standIn } from '../../devstack/functions/control-client';
 import { HOST, PORTS } from '../../devstack/ports';
 import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
+
+import { AppPage } from './app-page';
 
 const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
 
@@ -84,31 +87,16 @@ export async function depositThroughOperator(user: JourneyUser, amount: number, 
   );
   if (started.status !== 200) throw new Error(`deposit refused: ${JSON.stringify(started.json)}`);
   const id = String(started.json.depositId);
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const s = await callAs(user, 'pawapayGetDepositStatus', JSON.stringify({ depositId: id }));
-    if (s.json.status === 'COMPLETED') return;
-    if (Date.now() > end) throw new Error(`deposit ${id} did not complete: ${JSON.stringify(s.json)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await expect
+    .poll(async () => (await callAs(user, 'pawapayGetDepositStatus', JSON.stringify({ depositId: id }))).json.status, {
+      message: `deposit ${id} completes`,
+      timeout: 15_000,
+    })
+    .toBe('COMPLETED');
 }
 
 /** The mobile-money pages as a user drives them. */
-export class FiatPages {
-  constructor(readonly page: Page) {}
-
-  button(name: string) {
-    return this.page.getByRole('button', { name, exact: true });
-  }
-
-  async tap(name: string): Promise<void> {
-    await this.button(name).first().click();
-  }
-
-  async fill(label: string, text: string): Promise<void> {
-    await this.page.getByLabel(label, { exact: true }).first().fill(text);
-  }
-
+export class FiatPages extends AppPage {
   /** Opens a drop-down field and picks one entry of its list. */
   async choose(field: string, entry: string): Promise<void> {
     await this.tap(field);

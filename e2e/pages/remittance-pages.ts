@@ -8,7 +8,7 @@ export class RemittancePages extends FiatPages {
   readonly app: AppPage;
 
   constructor(page: Page, baseUrl: string) {
-    super(page);
+    super(page, baseUrl);
     this.app = new AppPage(page, baseUrl);
   }
 

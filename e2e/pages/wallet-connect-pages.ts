@@ -2,25 +2,13 @@
  * them, moving between pages without reloading (the web build keeps the wallet in memory
  * only, so a reload is a device without a wallet), and the Google sign-in pop-up answered by
  * the Drive stand-in. */
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { HOST, PORTS } from '../../devstack/ports';
 
-export class WalletConnectPages {
-  constructor(readonly page: Page, readonly baseUrl: string) {}
+import { AppPage } from './app-page';
 
-  button(name: string) {
-    return this.page.getByRole('button', { name, exact: true });
-  }
-
-  async tap(name: string): Promise<void> {
-    await this.button(name).first().click();
-  }
-
-  async fill(label: string, text: string): Promise<void> {
-    await this.page.getByLabel(label, { exact: true }).first().fill(text);
-  }
-
+export class WalletConnectPages extends AppPage {
   /** Opens a path inside the running app, as a link would: no reload, the wallet stays. */
   async goInApp(path: string): Promise<void> {
     await this.page.evaluate((p) => {

@@ -1,12 +1,15 @@
 /* Helpers of the wallet journeys. The web build keeps secure entries in memory only, so a
  * wallet is imported on the "device" through the connect-wallet page of the running app, and
  * the journey then moves between pages without reloading (a reload would forget it). */
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { mnemonicToAccount } from 'viem/accounts';
 
 import { standIn } from '../../devstack/functions/control-client';
 import { DEV_PROJECT_ID } from '../../devstack/ports';
 import { adminDeleteDoc } from '../../test/emulator-admin';
+
+import { AppPage } from './app-page';
 
 /**
  * Imports `phrase` on "/wallet/connect", as a user would, and waits until the page has moved on
@@ -36,26 +39,22 @@ export async function goInApp(page: Page, path: string): Promise<void> {
 /** The newest one-time code e-mailed in the project since `after` (ms). */
 export async function codeFromOutbox(projectId: string, after: number, timeoutMs = 20_000): Promise<string> {
   const backend = standIn(projectId);
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
+  const newest = async (): Promise<string | undefined> => {
     for (const mail of await backend.outbox()) {
       const created = typeof mail.createdAt === 'number' ? mail.createdAt : Date.parse(String(mail.createdAt ?? ''));
       const code = /letter-spacing:6px">(\d{6})</.exec(mail.html ?? '')?.[1];
       if (code && (!Number.isFinite(created) || created >= after - 2_000)) return code;
     }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error('no one-time code arrived');
+    return undefined;
+  };
+  let code: string | undefined;
+  await expect.poll(async () => (code = await newest()), { message: 'a one-time code arrives', timeout: timeoutMs }).toBeDefined();
+  return code as string;
 }
 
-export class WalletPages {
-  constructor(private readonly page: Page) {}
-
-  async tap(name: string | RegExp): Promise<void> {
+export class WalletPages extends AppPage {
+  // The wallet pages' dialogs sit above the page: the last button of a name is the one in view.
+  override async tap(name: string | RegExp): Promise<void> {
     await this.page.getByRole('button', { name, exact: typeof name === 'string' }).last().click();
-  }
-
-  async fill(label: string, text: string): Promise<void> {
-    await this.page.getByLabel(label, { exact: true }).fill(text);
   }
 }

@@ -11,7 +11,6 @@ import type { KdfHash } from './pbkdf2.types';
 // The web variant reads WebCrypto from globalThis; the React Native test environment has none.
 const hadCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const webVariant = require('./pbkdf2.web') as typeof import('./pbkdf2.web');
 afterAll(() => {
   if (hadCrypto) Object.defineProperty(globalThis, 'crypto', hadCrypto);

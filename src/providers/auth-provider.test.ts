@@ -56,6 +56,21 @@ describe('AuthProvider against the emulators', () => {
   });
 
   it('follows a change of the users document made by another client, and keeps the last profile when it is deleted', async () => {
+    // Learn when the holder's own listener has been told of the deletion, instead of waiting a while.
+    let deletionSeen: () => void = () => undefined;
+    const deletionDelivered = new Promise<void>((resolve) => (deletionSeen = resolve));
+    let deleting = false;
+    const stream = AuthService.instance.userProfileStream.bind(AuthService.instance);
+    jest.spyOn(AuthService.instance, 'userProfileStream').mockImplementation((uid, onProfile, onError) =>
+      stream(
+        uid,
+        (profile) => {
+          onProfile(profile);
+          if (deleting && !profile) deletionSeen();
+        },
+        onError,
+      ),
+    );
     const p = AuthProvider.instance;
     await until(p, () => !p.isLoading, 'settled');
     await p.register(uniqueEmail(), 'secret123', 'Live', '0788000001');
@@ -64,8 +79,9 @@ describe('AuthProvider against the emulators', () => {
     await adminUpdateDoc(testProjectId(), `users/${uid}`, { kycStatus: 'verified', walletAddress: '' });
     await until(p, () => p.kycStatus === 'verified', 'change by another client');
     expect(p.walletAddress).toBeUndefined();
+    deleting = true;
     await adminDeleteDoc(testProjectId(), `users/${uid}`);
-    await new Promise((r) => setTimeout(r, 300));
+    await deletionDelivered;
     expect(p.kycStatus).toBe('verified');
   });
 

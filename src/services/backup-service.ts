@@ -3,6 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '@/core/constants/config';
 import { fromBase64, toBase64 } from '@/core/utils/base64';
 import { Exception, errorText } from '@/core/utils/errors';
+import { fetchJson, isTimeout, type FetchJsonAnswer } from '@/core/utils/fetch-json';
 import { logger } from '@/core/utils/logger';
 import googleDriveAuth, { type GoogleDriveAuthAdapter } from '@/platform/google-drive-auth';
 import kdf from '@/platform/pbkdf2';
@@ -132,7 +133,7 @@ export class BackupService {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (res.status !== 200) throw new Exception(`Backup download failed: ${res.status}`);
-    return this._decrypt(await this._body(res), pin);
+    return this._decrypt(res.text, pin);
   }
 
   async _getAccessToken(): Promise<string> {
@@ -150,7 +151,7 @@ export class BackupService {
       { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
     );
     if (res.status !== 200) throw new Exception(`Drive list error: ${res.status}`);
-    const json: unknown = JSON.parse(await this._body(res));
+    const json: unknown = res.json();
     const files = json !== null && typeof json === 'object' ? (json as { files?: unknown }).files : undefined;
     if (files === undefined || files === null) return undefined;
     if (!Array.isArray(files)) throw new Exception('Drive answered a file list that is not a list');
@@ -215,34 +216,17 @@ export class BackupService {
     this._configured = true;
   }
 
-  /** One Drive request, ended after the time-out whatever the network does. */
-  private async _request(url: string, init: RequestInit): Promise<Response> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+  /** One Drive request and its body, ended after the time-out whatever the network does. */
+  private async _request(url: string, init: RequestInit): Promise<FetchJsonAnswer> {
     try {
-      return await globalThis.fetch(url, { ...init, signal: controller.signal });
+      return await fetchJson(url, { ...init, timeoutMs: this._timeoutMs });
     } catch (e) {
-      if (controller.signal.aborted) {
+      if (isTimeout(e)) {
         logger.warn(`[BackupService] Drive request timed out after ${this._timeoutMs} ms`);
         throw new Exception(DRIVE_TIMEOUT_MESSAGE);
       }
       logger.warn(`[BackupService] Drive request failed: ${errorText(e)}`);
       throw e;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** A body read under the same time-out. */
-  private async _body(res: Response): Promise<string> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Exception(DRIVE_TIMEOUT_MESSAGE)), this._timeoutMs);
-    });
-    try {
-      return await Promise.race([res.text(), late]);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -5,6 +5,7 @@
  */
 
 import { Web3Config } from '@/core/constants/web3-config';
+import { fetchJson } from '@/core/utils/fetch-json';
 import preferences from '@/platform/preferences';
 
 export const CACHED_RATE_KEY = 'cached_usd_to_rwf';
@@ -78,12 +79,10 @@ export class ExchangeRateService {
 
   /** Never raises: any failure leaves the rate and the cache as they were. */
   async _fetch(prefs: Preferences): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), FETCH_TIMEOUT_MS);
     try {
-      const res = await globalThis.fetch(usdRatesUrl(), { signal: controller.signal });
+      const res = await fetchJson(usdRatesUrl(), { timeoutMs: FETCH_TIMEOUT_MS });
       if (res.status !== 200) return;
-      const body: unknown = JSON.parse(await res.text());
+      const body: unknown = res.json();
       const rate = parseUsdRates(body)?.RWF;
       if (rate === undefined || rate <= 0) return;
       this._usdToRwf = rate;
@@ -91,8 +90,6 @@ export class ExchangeRateService {
       await prefs.setNumber(CACHED_RATE_TIME_KEY, Date.now());
     } catch {
       // Silent by design: the caller keeps the previous rate.
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -32,6 +32,7 @@ import {
 } from '@/core/constants/web3-config';
 import { errorText, Exception, Web3Exception } from '@/core/utils/errors';
 import { roundHalfAwayFromZero } from '@/core/utils/format-utils';
+import { fetchJson } from '@/core/utils/fetch-json';
 import { logger } from '@/core/utils/logger';
 import { supportedTokens, WalletBalances } from '@/features/wallet';
 
@@ -427,24 +428,18 @@ export class Web3Service {
 
   /** The explorer's "result" as a whole number; absent or unparsable reads 0. */
   private async _polygonscanGet(params: Record<string, string>): Promise<bigint> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timing.explorerRequestMs);
-    try {
-      const res = await globalThis.fetch(this._polygonscanUrl(params), { signal: controller.signal });
-      if (res.status !== 200) throw new Error(`Polygonscan HTTP ${res.status}`);
-      const body: unknown = JSON.parse(await res.text());
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new Error('Polygonscan answered something other than a JSON object');
-      }
-      const { status, result } = body as { status?: unknown; result?: unknown };
-      if (status !== '1') {
-        throw new Error(`Polygonscan NOTOK: ${typeof result === 'string' ? result : JSON.stringify(result ?? null)}`);
-      }
-      const text = result === undefined || result === null ? '0' : String(result);
-      return /^\d+$/.test(text) ? BigInt(text) : 0n;
-    } finally {
-      clearTimeout(timer);
+    const res = await fetchJson(this._polygonscanUrl(params), { timeoutMs: this._timing.explorerRequestMs });
+    if (res.status !== 200) throw new Error(`Polygonscan HTTP ${res.status}`);
+    const body: unknown = res.json();
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new Error('Polygonscan answered something other than a JSON object');
     }
+    const { status, result } = body as { status?: unknown; result?: unknown };
+    if (status !== '1') {
+      throw new Error(`Polygonscan NOTOK: ${typeof result === 'string' ? result : JSON.stringify(result ?? null)}`);
+    }
+    const text = result === undefined || result === null ? '0' : String(result);
+    return /^\d+$/.test(text) ? BigInt(text) : 0n;
   }
 
   // ---- transfers ----

@@ -216,10 +216,10 @@ describe('sending', () => {
     type('Recipient phone number', phone);
     press('Verify recipient');
     type('Recipient phone number', `${phone}9`);
-    // The slow answer for the first number arrives meanwhile and must not badge the second.
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 2500));
-    });
+    // The slow answer for the first number arrives meanwhile and must not badge the second;
+    // the look-up's spinner goes only once that answer has been handled.
+    expect(screen.getByTestId('lookup-busy')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull(), LONG);
     expect(screen.queryByTestId('delivery-badge')).toBeNull();
     press('Verify recipient');
     expect(await screen.findByText('Mobile money delivery', {}, LONG)).toBeTruthy();

@@ -10,6 +10,7 @@
 import { doc, getDoc } from 'firebase/firestore';
 
 import { APP_CONFIG, AppConfigDoc } from '@/core/constants/app-config';
+import { fetchJson } from '@/core/utils/fetch-json';
 import { parseDecimalAmount } from '@/features/fiat_pay';
 import { db } from '@/platform/firebase';
 import { parseUsdRates, usdRatesUrl } from '@/services/exchange-rate-service';
@@ -82,17 +83,13 @@ async function readRateDoc(): Promise<Record<string, unknown> | undefined> {
 
 /** The public rates when the answer is good in every part; undefined for any failure. */
 async function fetchPublicRates(timeoutMs: number): Promise<Readonly<Record<string, number>> | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await globalThis.fetch(usdRatesUrl(), { signal: controller.signal });
+    const res = await fetchJson(usdRatesUrl(), { timeoutMs });
     if (res.status !== 200) return undefined;
-    const body: unknown = JSON.parse(await res.text());
+    const body: unknown = res.json();
     return parseUsdRates(body);
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

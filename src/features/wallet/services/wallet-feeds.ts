@@ -5,6 +5,7 @@
  */
 import { USDC_BRIDGED_ADDRESS, USDC_NATIVE_ADDRESS, USDT_ADDRESS, Web3Config } from '@/core/constants/web3-config';
 import { errorText } from '@/core/utils/errors';
+import { fetchJson } from '@/core/utils/fetch-json';
 import { logger } from '@/core/utils/logger';
 
 export const PRICE_TIMEOUT_MS = 8_000;
@@ -25,16 +26,8 @@ export interface _RecentTx {
 const KNOWN_CONTRACTS = new Set([USDT_ADDRESS, USDC_BRIDGED_ADDRESS, USDC_NATIVE_ADDRESS].map((a) => a.toLowerCase()));
 
 async function getJson(url: string, timeoutMs: number, headers: Record<string, string> = {}): Promise<{ status: number; json: unknown }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    // Looked up at each call: a fetch captured at load can be a test runner's stand-in.
-    const res = await globalThis.fetch(url, { headers, signal: controller.signal });
-    const text = await res.text();
-    return { status: res.status, json: JSON.parse(text) as unknown };
-  } finally {
-    clearTimeout(timer);
-  }
+  const res = await fetchJson(url, { headers, timeoutMs });
+  return { status: res.status, json: res.json() };
 }
 
 function member(json: unknown, ...path: string[]): unknown {
