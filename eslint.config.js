@@ -61,28 +61,7 @@ const OUTSIDE_APP_ZONES = ['./src', './app'].map((target) => ({
  * restructured. Shrink-only: delete an entry once its file follows the rule,
  * never add one. The rule is off for these files only.
  */
-const IMPORT_DIRECTION_EXCEPTIONS = [
-  { file: 'src/core/constants/app-constants.ts', imports: 'core -> @/services/fee-config-service' },
-  { file: 'src/core/constants/app-constants.test.ts', imports: 'core -> @/services/fee-config-service' },
-  {
-    file: 'src/core/ui/__tests__/router.test.tsx',
-    imports: 'core -> @/providers/auth-provider, @/services/auth-service',
-  },
-  {
-    file: 'src/features/remittance/parts/quote-parts.tsx',
-    imports: 'remittance -> fiat_pay/parts/choice-menu, fiat_pay/parts/momo-form',
-  },
-  { file: 'src/features/remittance/parts/steps.tsx', imports: 'remittance -> fiat_pay/parts/choice-menu' },
-  { file: 'src/features/remittance/services/fx-rates.ts', imports: 'remittance -> fiat_pay/parts/amount-rules' },
-  { file: 'src/services/wallet-cloud-backup.ts', imports: 'services -> wallet/models/wallet-data' },
-  { file: 'src/services/wallet-keys.ts', imports: 'services -> wallet/models/wallet-data' },
-  { file: 'src/services/wallet-service.ts', imports: 'services -> wallet/models/wallet-data' },
-  { file: 'src/services/wallet-service.test.ts', imports: 'services -> wallet/models/wallet-data' },
-  {
-    file: 'src/services/web3-service.ts',
-    imports: 'services -> wallet/models/token-metadata, wallet/models/wallet-balances',
-  },
-];
+const IMPORT_DIRECTION_EXCEPTIONS = [];
 
 /* Same form, for other rules: each is a warning in its file until mended. */
 const RULE_EXCEPTIONS = [

@@ -23,6 +23,11 @@ const TOKEN_TIMEOUT_MS = 60_000;
 type Waiting = { resolve: (token: string) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };
 
 let inject: ((js: string) => void) | undefined;
+
+/** Set by the mounted host once its page is ready; cleared when it goes. */
+function setInjector(fn: ((js: string) => void) | undefined): void {
+  inject = fn;
+}
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
@@ -68,9 +73,7 @@ function requestToken(): Promise<string> {
 /** The invisible web view that hosts the verifier; render it once, near the root. */
 export function PhoneVerifierHost(): ReactElement {
   const view = useRef<WebView>(null);
-  useEffect(() => () => {
-    inject = undefined;
-  }, []);
+  useEffect(() => () => setInjector(undefined), []);
   const onMessage = (e: WebViewMessageEvent) => {
     let m: { ready?: boolean; id?: number; token?: string; error?: string };
     try {
@@ -78,7 +81,7 @@ export function PhoneVerifierHost(): ReactElement {
     } catch {
       return;
     }
-    if (m.ready) inject = (js) => view.current?.injectJavaScript(js);
+    if (m.ready) setInjector((js) => view.current?.injectJavaScript(js));
     else if (typeof m.id === 'number') settle(m.id, m.token, m.error);
   };
   // The verifier's page must come from the project's own sign-in domain.

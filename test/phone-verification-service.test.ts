@@ -6,8 +6,8 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 import { PhoneVerificationException, PhoneVerificationService } from '@/services/phone-verification-service';
 
-import { readDoc, uniquePhone } from '../../devstack/functions/testing';
-import { uniqueEmail } from '../../test/emulator-admin';
+import { readDoc, uniquePhone } from '../devstack/functions/testing';
+import { uniqueEmail } from './emulator-admin';
 
 // Verification against the local Auth emulator (its recorded codes) and the backend stand-in
 // (its register of verified phones), as the dialog drives it.

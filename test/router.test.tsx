@@ -5,9 +5,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
-import { uniqueEmail } from '../../../../test/emulator-admin';
+import { uniqueEmail } from './emulator-admin';
 
-const APP_DIR = path.resolve(__dirname, '../../../../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 // renderRouter switches to fake timers; a store call started under them never
 // finishes, so every test goes back to real time.

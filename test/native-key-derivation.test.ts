@@ -9,7 +9,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { deriveWallet } from '@/services/wallet-keys';
 
-import type * as NativeVariant from './pbkdf2.native';
+import type * as NativeVariant from '@/platform/pbkdf2.native';
 
 type Call = { fn: string; args: unknown[] };
 
@@ -68,7 +68,7 @@ function nobleChain(input: Uint8Array, rounds: number): string {
 describe('with the native module', () => {
   let adapter: typeof NativeVariant;
   beforeAll(async () => {
-    adapter = jest.requireActual<typeof NativeVariant>('./pbkdf2.native');
+    adapter = jest.requireActual<typeof NativeVariant>('@/platform/pbkdf2.native');
     await adapter.sha256(new Uint8Array(0)); // the module is looked for, and tried, on first use
   });
   beforeEach(() => {
@@ -125,7 +125,7 @@ describe('without the native module', () => {
     let adapter!: typeof NativeVariant;
     jest.isolateModules(() => {
       jest.doMock('react-native-quick-crypto', factory);
-      adapter = jest.requireActual<typeof NativeVariant>('./pbkdf2.native');
+      adapter = jest.requireActual<typeof NativeVariant>('@/platform/pbkdf2.native');
     });
     for (const [hash, password, salt, c, len, expected] of VECTORS) {
       expect(bytesToHex(await adapter.pbkdf2(hash, utf8ToBytes(password), utf8ToBytes(salt), c, len))).toBe(expected);
