@@ -380,6 +380,8 @@ describe('the one-time code, when no biometric check is possible', () => {
     expect(code).toMatch(/^\d{6}$/);
     typeCode(code.slice(0, 5));
     press('Verify & Send');
+    // Said, not sent: the next wrong code is still the first counted attempt.
+    expect(await screen.findByText('Enter the 6-digit code from the e-mail.')).toBeTruthy();
     expect(screen.queryByText(/Incorrect code/)).toBeNull();
     typeCode(code === '000000' ? '111111' : '000000');
     press('Verify & Send');
@@ -397,6 +399,9 @@ describe('the one-time code, when no biometric check is possible', () => {
     press('Verify & Send');
     expect(await screen.findByText('Too many failed attempts. Request a new code.', {}, LONG)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verify & Send' })).toBeDisabled();
+    // The message is a line of the dialog above its buttons, not a bar laid over them.
+    expect(screen.getByTestId('otp-dialog')).toContainElement(screen.getByTestId('otp-message'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     press('Resend Code');
     // The attempts are forgotten at once; the field is cleared once the new code is on its way.
     expect(screen.getByRole('button', { name: 'Verify & Send' })).not.toBeDisabled();
