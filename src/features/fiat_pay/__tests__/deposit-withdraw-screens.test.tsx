@@ -54,6 +54,18 @@ describe('the deposit page', () => {
     expect(await opsFor(phone)).toHaveLength(0);
   });
 
+  it('a refusal of the backend reads as the page\'s sentence, not as the raw validation text', async () => {
+    openAt('/fiat-pay/deposit');
+    await screen.findByDisplayValue(phone, {}, LONG);
+    // Not enough digits for the backend, which the page itself does not check.
+    type('Phone Number (MSISDN)', '0788');
+    type('Amount', '5000');
+    press('Deposit via MoMo');
+    expect(await screen.findByText('Deposit Failed', {}, LONG)).toBeTruthy();
+    expect(screen.getByText('Deposit failed (HTTP 400). Check the phone number.')).toBeTruthy();
+    expect(screen.queryByText(/"phoneNumber"/)).toBeNull();
+  });
+
   it('a refused fingerprint stops the deposit before anything is sent', async () => {
     queueBiometricOutcomes('cancel');
     openAt('/fiat-pay/deposit');
