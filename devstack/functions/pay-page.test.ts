@@ -67,7 +67,7 @@ describe('a payment link page', () => {
 
     const again = await pay(url, { phone, correspondent: 'MTN_MOMO_RWA' });
     expect(again.status).toBe(303);
-    expect(await (await fetch(url)).text()).toContain('This payment link has already been paid.');
+    expect(await (await fetch(url)).text()).toContain('This payment link has been paid.');
     expect(await balanceOf(payee.uid)).toBe(before + 1500);
   });
 

@@ -46,7 +46,7 @@ export const journey: Journey = {
       await p.getByLabel('Operator').selectOption('MTN_MOMO_RWA');
       await p.getByRole('button', { name: 'Pay 1,500 RWF' }).click();
       await p.getByText('Approve the payment on your phone').waitFor();
-      await p.getByText('This payment link has already been paid.').waitFor({ timeout: 30_000 });
+      await p.getByText('This payment link has been paid.').waitFor({ timeout: 30_000 });
       await p.screenshot({ path: `e2e/screenshots/fiat-payment-link-3-paid.png` });
 
       // The payee's hub follows the credit live, once.
@@ -56,7 +56,7 @@ export const journey: Journey = {
 
       // A reload of the paid page, or a second payer, moves nothing.
       await p.goto(link);
-      await p.getByText('This payment link has already been paid.').waitFor();
+      await p.getByText('This payment link has been paid.').waitFor();
       if ((await p.getByRole('button', { name: /^Pay / }).count()) !== 0) throw new Error('a paid link still offers to pay');
     } catch (e) {
       // The payer's page is the one to look at: the runner pictures only the payee's.

@@ -80,7 +80,7 @@ function linkCard(l: LinkDoc): string {
 function render(l: LinkDoc | null, now: number, problem?: string): { status: number; html: string } {
   if (!l) return { status: 404, html: page('Payment link', '<h1>Payment link</h1><p class="error">This payment link is not valid.</p>') };
   if (l.status === 'paid') {
-    return { status: 200, html: page('Paid', `<h1>Payment link</h1>${linkCard(l)}<p class="ok" role="status">This payment link has already been paid.</p>`) };
+    return { status: 200, html: page('Paid', `<h1>Payment link</h1>${linkCard(l)}<p class="ok" role="status">This payment link has been paid.</p>`) };
   }
   if (l.expiresAtMs <= now) {
     return { status: 410, html: page('Expired', `<h1>Payment link</h1>${linkCard(l)}<p class="error" role="status">This payment link has expired.</p>`) };

@@ -198,6 +198,20 @@ describe('checks before anything is signed', () => {
     expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(5_000_000n);
   });
 
+  it('takes a decimal comma as typed and sends the amount it means, not ten times it', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '1,5');
+    expect(screen.getByLabelText('Amount').props.value).toBe('1,5');
+    press('Send');
+    expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    expect(screen.getByText('1.5 USDT')).toBeTruthy();
+    press('Cancel');
+    // "1,5" beyond the balance is refused as 1.5 would be; "15" is not what was typed.
+    fill(recipient.address, '5,5');
+    press('Send');
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+  });
+
   it.each([
     [0.0099, true],
     [0.01, false],
