@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { endWithParent } from './child-reaper';
 import { DEV_PROJECT_ID, HOST } from './ports';
 import { waitForPort } from './net-util';
 
@@ -45,7 +46,7 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
     'start', `--host=${HOST}`, `--port=${port}`, `--project_id=${DEV_PROJECT_ID}`,
   ];
   if (rulesFile && fs.existsSync(rulesFile)) args.push(`--rules=${path.resolve(rulesFile)}`);
-  const child: ChildProcess = spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  const child: ChildProcess = endWithParent(spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false }));
   let output = '';
   const keep = (b: Buffer) => {
     output = (output + b.toString()).slice(-4000);

@@ -32,6 +32,7 @@ function functionsEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_OTP_GENERATE_URL: `https://${HOST}:${PORTS.otpGenerate}${at}`,
     EXPO_PUBLIC_OTP_VERIFY_URL: `https://${HOST}:${PORTS.otpVerify}${at}`,
     EXPO_PUBLIC_WEB_FUNCTIONS_HOST: `http://${HOST}:${PORTS.functionsWeb}${at}`,
+    EXPO_PUBLIC_PAYMENT_LINK_HOST: `http://${HOST}:${PORTS.functionsWeb}${at}`,
     EXPO_PUBLIC_WEB_OTP_GENERATE_URL: `http://${HOST}:${PORTS.otpGenerateWeb}${at}`,
     EXPO_PUBLIC_WEB_OTP_VERIFY_URL: `http://${HOST}:${PORTS.otpVerifyWeb}${at}`,
     EXPO_PUBLIC_DEV_CA_PEM: ensureDevCerts().caPem,

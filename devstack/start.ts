@@ -20,14 +20,24 @@ async function run(): Promise<void> {
   const stack = await startStack({ log, chainMining: 'polygon' });
   printControlToken(stack.controlToken);
   let web: { url: string; close(): Promise<void> } | undefined;
-  const shutdown = async () => {
+  let stopping = false;
+  const shutdown = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
     log('Stopping…');
-    await web?.close();
-    await stack.stop();
-    process.exit(0);
+    await web?.close().catch(() => undefined);
+    await stack.stop().catch(() => undefined);
+    process.exit(code);
   };
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
+  // A failure inside any stand-in server ends the whole stack, not only this process.
+  const failed = (e: unknown) => {
+    process.stderr.write(`[devstack] Stopping after a failure: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    void shutdown(1);
+  };
+  process.on('uncaughtException', failed);
+  process.on('unhandledRejection', failed);
   try {
     log('Exporting the web build (about a minute)…');
     const dir = await exportWeb(stackAppEnv(DEV_PROJECT_ID), undefined, log);

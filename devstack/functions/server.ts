@@ -20,6 +20,7 @@ import { FaultBook, type FaultMode } from './faults';
 import { fiatEscrowFunctions } from './handlers/fiat-escrow';
 import { mobileMoneyFunctions } from './handlers/mobile-money';
 import { otpFunctions } from './handlers/otp';
+import { handlePayPage } from './handlers/pay-page';
 import { qrPayFunctions } from './handlers/qr-pay';
 import { phoneFunctions } from './handlers/phone';
 import { remittanceFunctions } from './handlers/remittance';
@@ -211,6 +212,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
       await handleControl(req, res, url, { operator, faults, admin, defaultProject, overrides, token: controlToken });
       return;
     }
+    if (web && kind === 'functions' && (await handlePayPage(req, res, url, { firestore: (p) => admin.firestore(p), operator, defaultProject, log }))) return;
     if (web) res.setHeader('Access-Control-Allow-Origin', '*');
     if (web && req.method === 'OPTIONS') {
       res.writeHead(204, {

@@ -48,7 +48,7 @@ export const journey: Journey = {
     await app.waitForText('Déposer via MoMo');
     // The profile's phone number fills the phone field.
     await page.waitForFunction((phone) => Array.from(document.querySelectorAll('input')).some((i) => i.value === phone), user.phone);
-    await ui.fill('Montant', '5,000');
+    await ui.fill('Montant', '5000');
     await ui.tap('Déposer via MoMo');
     await app.waitForText('Dépôt réussi !', 40_000);
     await app.screenshot('fiat-wallet-fr-1-deposit-done');
@@ -82,7 +82,7 @@ export const journey: Journey = {
     await ui.tap('Request Link');
     await app.waitForText('Demander un paiement par lien');
     await ui.choose('Devise', '🇷🇼 RWF — Rwanda');
-    await ui.fill('Montant à recevoir', '1,500');
+    await ui.fill('Montant à recevoir', '1500');
     await ui.fill('Description (facultatif)', 'Conception du site');
     await ui.tap('Générer le lien de paiement');
     await app.waitForText('Lien de paiement prêt');

@@ -637,6 +637,7 @@ export const en = {
   pin_protects_backup: 'This PIN protects your backup. Write it down — you cannot recover your wallet without it.',
   backup_pin_label: 'Backup PIN (min 6 characters)',
   no_wallet_device: 'No wallet found on this device',
+  no_wallet_on_device: 'No wallet on this device',
   encrypting_uploading: 'Encrypting & uploading to Google Drive…',
   update_backup: 'Update Backup',
   backup_to_drive: 'Backup to Google Drive',

@@ -639,6 +639,7 @@ export const fr: Record<TextKey, string> = {
   pin_protects_backup: 'Ce PIN protège votre sauvegarde. Notez-le — vous ne pourrez pas récupérer votre portefeuille sans lui.',
   backup_pin_label: 'PIN de sauvegarde (6 caractères min.)',
   no_wallet_device: 'Aucun portefeuille trouvé sur cet appareil',
+  no_wallet_on_device: 'Aucun portefeuille sur cet appareil',
   encrypting_uploading: 'Chiffrement et envoi vers Google Drive…',
   update_backup: 'Mettre à jour la sauvegarde',
   backup_to_drive: 'Sauvegarder sur Google Drive',

@@ -5,6 +5,7 @@
  * a scanned text before a screen offers to pay it. It never writes a balance.
  */
 
+import { refusalText } from '@/core/utils/backend-reason';
 import { doc, getDoc, onSnapshot, type DocumentData, type DocumentReference, type Firestore } from 'firebase/firestore';
 
 import { config } from '@/core/constants/config';
@@ -132,7 +133,7 @@ async function backendCall(path: string, payload: WireBody, fallbackError: strin
     parsed !== null && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
       ? (parsed as { error: string }).error
       : undefined;
-  throw new Exception(error ?? fallbackError);
+  throw new Exception(refusalText(error, fallbackError));
 }
 
 /** The socket error's own text, without its type name. */

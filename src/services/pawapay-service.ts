@@ -4,6 +4,7 @@
  * (deposit) or a payment (payout), then asks for its state until it is final.
  */
 
+import { refusalText } from '@/core/utils/backend-reason';
 import { config } from '@/core/constants/config';
 import { cfPost, decimal, isSocketError, WireDecimal, type WireBody } from '@/services/cf-http';
 import { encodeWireJson } from '@/core/utils/cf-http-wire';
@@ -249,7 +250,7 @@ export class PawaPayService {
       const json = decodeObject(res.body);
       if (res.statusCode === 200) return read(json);
       const error = call.readsErrorMember ? optionalText(json, 'error') : undefined;
-      throw new PawaPayException(error ?? call.httpFailure(res.statusCode));
+      throw new PawaPayException(refusalText(error, call.httpFailure(res.statusCode)));
     } catch (e) {
       if (e instanceof PawaPayException) throw e;
       throw new PawaPayException(`${call.errorPrefix(e)}${errorText(e)}`, { cause: e, temporary: isSocketError(e) });

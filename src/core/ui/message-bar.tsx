@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
@@ -19,7 +20,8 @@ interface Bar {
 /**
  * The transient message bar of a page: `show` replaces whatever bar is up. A plain bar has
  * the toolkit's colour; an error bar is red, a success bar green. The toolkit's duration
- * holds unless the page names its own.
+ * holds unless the page names its own. Leaving the page takes its bar down: an old error
+ * must not still lie over the page when the user comes back to a later success.
  */
 export function useMessageBar(): {
   show: (text: string, tone?: BarTone, durationMs?: number) => void;
@@ -30,6 +32,7 @@ export function useMessageBar(): {
   const show = useCallback((text: string, tone: BarTone = 'plain', durationMs?: number) => {
     setCurrent((prev) => ({ text, tone, durationMs, key: (prev?.key ?? 0) + 1 }));
   }, []);
+  useFocusEffect(useCallback(() => () => setCurrent(undefined), []));
   const tint = current?.tone === 'error' ? theme.tokens.error : current?.tone === 'success' ? SUCCESS_GREEN : undefined;
   const bar = current ? (
     <Snackbar

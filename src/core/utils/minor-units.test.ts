@@ -32,7 +32,10 @@ describe('minor-unit digits', () => {
 
 describe('reading a typed amount', () => {
   it.each([
-    ['1,500', 0, 1500],
+    ['1,500', 0, undefined],
+    ['1,5', 2, 1.5],
+    ['1,50', 2, 1.5],
+    ['1,5.0', 2, undefined],
     [' 5000 ', 0, 5000],
     ['1.5', 0, undefined],
     ['1.', 0, undefined],

@@ -1,3 +1,5 @@
+import { readAmountText } from './amount-text';
+
 /**
  * How many decimals an amount of each currency may carry: the ISO 4217 minor-unit digits of
  * every currency the app offers mobile money in. The backend books amounts in whole minor
@@ -32,13 +34,10 @@ export function currenciesWithMinorUnits(): string[] {
 }
 
 /**
- * A typed amount with at most `digits` decimals, "," separators allowed ("1,500", "99.99"), or
- * undefined for anything else: a fraction of a minor unit, a sign, an exponent, an empty text.
+ * A typed amount with at most `digits` decimals, "." or "," as its one decimal separator
+ * ("99,99", "99.99"), or undefined for anything else: a fraction of a minor unit, a second
+ * separator, a sign, an exponent, an empty text.
  */
 export function parseAmountText(text: string, digits: number): number | undefined {
-  const cleaned = text.replace(/,/g, '').trim();
-  const pattern = digits > 0 ? new RegExp(`^(\\d+(\\.\\d{0,${digits}})?|\\.\\d{1,${digits}})$`) : /^\d+$/;
-  if (!pattern.test(cleaned)) return undefined;
-  const n = Number(cleaned);
-  return Number.isFinite(n) ? n : undefined;
+  return readAmountText(text, digits);
 }

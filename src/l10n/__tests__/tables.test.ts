@@ -6,8 +6,8 @@ const enKeys = Object.keys(en) as TextKey[];
 const placeholders = (text: string): string[] => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text tables', () => {
-  it('hold the same 911 keys in the same order', () => {
-    expect(enKeys).toHaveLength(911);
+  it('hold the same 912 keys in the same order', () => {
+    expect(enKeys).toHaveLength(912);
     expect(Object.keys(fr)).toEqual(enKeys);
   });
 

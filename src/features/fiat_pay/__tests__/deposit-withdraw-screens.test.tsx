@@ -54,6 +54,18 @@ describe('the deposit page', () => {
     expect(await opsFor(phone)).toHaveLength(0);
   });
 
+  it('a refusal of the backend reads as the page\'s sentence, not as the raw validation text', async () => {
+    openAt('/fiat-pay/deposit');
+    await screen.findByDisplayValue(phone, {}, LONG);
+    // Not enough digits for the backend, which the page itself does not check.
+    type('Phone Number (MSISDN)', '0788');
+    type('Amount', '5000');
+    press('Deposit via MoMo');
+    expect(await screen.findByText('Deposit Failed', {}, LONG)).toBeTruthy();
+    expect(screen.getByText('Deposit failed (HTTP 400). Check the phone number.')).toBeTruthy();
+    expect(screen.queryByText(/"phoneNumber"/)).toBeNull();
+  });
+
   it('a refused fingerprint stops the deposit before anything is sent', async () => {
     queueBiometricOutcomes('cancel');
     openAt('/fiat-pay/deposit');
@@ -65,11 +77,11 @@ describe('the deposit page', () => {
     expect(await opsFor(phone)).toHaveLength(0);
   });
 
-  it('deposits "5,000" once however often it is tapped, and ends in the success dialog', async () => {
+  it('deposits "5000" once however often it is tapped, and ends in the success dialog', async () => {
     await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 0 });
     openAt('/fiat-pay/deposit');
     await screen.findByDisplayValue(phone, {}, LONG);
-    type('Amount', '5,000');
+    type('Amount', '5000');
     const button = screen.getByTestId('deposit-button');
     fireEvent.press(button);
     fireEvent.press(button);
@@ -111,7 +123,7 @@ describe('the withdrawal page', () => {
     await setBalances(uid, { rwf: 4999 });
     expect(await screen.findByText('Available: 4,999 RWF', {}, LONG)).toBeTruthy();
     expect(screen.getByText('100% · 4,999')).toBeTruthy();
-    type('Amount', '5,000');
+    type('Amount', '5000');
     press('Withdraw to MoMo');
     expect(await screen.findByText('Insufficient balance. Please deposit first. (Available: 4,999 RWF)')).toBeTruthy();
     expect(biometricReasons()).toEqual([]);
@@ -126,7 +138,7 @@ describe('the withdrawal page', () => {
     expect(await screen.findByText('Available: 20,000 RWF', {}, LONG)).toBeTruthy();
     // The money has moved once the payout completes: a failed reload afterwards changes nothing for the user.
     const reload = jest.spyOn(FiatBalanceService.instance, 'getBalance').mockRejectedValue(new Error('offline'));
-    type('Amount', '10,000');
+    type('Amount', '10000');
     expect(await screen.findByText('Fee (1.50%)')).toBeTruthy();
     expect(screen.getByText('- 150 RWF')).toBeTruthy();
     expect(screen.getByText('9,850 RWF')).toBeTruthy();

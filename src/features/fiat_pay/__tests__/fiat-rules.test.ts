@@ -14,12 +14,15 @@ const t = (k: string) => (en as Record<string, string>)[k] ?? k;
 
 describe('typed amounts', () => {
   it.each([
-    ['1,000', 1000, 'ok'],
+    ['1000', 1000, 'ok'],
     [' 5000 ', 5000, 'ok'],
-    ['10,000,000', 10_000_000, 'ok'],
+    ['10000000', 10_000_000, 'ok'],
+    // "," is a decimal separator: "1,000" is one franc and a fraction, not a thousand.
+    ['1,000', undefined, 'invalid'],
+    ['10,000,000', undefined, 'invalid'],
     ['10000001', 10_000_001, 'too_large'],
     ['0', 0, 'invalid'],
-    ['-5', -5, 'invalid'],
+    ['-5', undefined, 'invalid'],
     ['1.5', undefined, 'invalid'],
     ['abc', undefined, 'invalid'],
     ['1e3', undefined, 'invalid'],
@@ -30,8 +33,10 @@ describe('typed amounts', () => {
   });
 
   it.each([
-    ['1,500', undefined],
+    ['1500', undefined],
     ['100', undefined],
+    ['150,5', undefined],
+    ['1,500', 'minimum_100'],
     ['99.99', 'minimum_100'],
     ['0', 'enter_valid_amount'],
     ['-200', 'enter_valid_amount'],
@@ -47,14 +52,16 @@ describe('typed amounts', () => {
     ['150.5', 'GHS', undefined],
     ['150.55', 'GHS', undefined],
     ['150.555', 'GHS', 'enter_valid_amount'],
-    ['1,500.25', 'ZMW', undefined],
-    ['1,500.2', 'XOF', 'enter_valid_amount'],
+    ['1500,25', 'ZMW', undefined],
+    ['1500,2', 'XOF', 'enter_valid_amount'],
+    ['1,500.25', 'ZMW', 'enter_valid_amount'],
   ])('a link amount of %p %s: %p (no fraction of the minor unit)', (text, currency, error) => {
     expect(linkAmountError(text, currency)).toBe(error);
   });
 
   it.each([
-    ['5,000', 'GHS', 5000],
+    ['5000', 'GHS', 5000],
+    ['5,000', 'GHS', undefined],
     ['5000.50', 'GHS', undefined],
     ['5000.5', 'RWF', undefined],
     ['-5', 'RWF', undefined],
@@ -63,14 +70,16 @@ describe('typed amounts', () => {
     expect(readWholeAmount(text, currency)).toBe(value);
   });
 
-  it('a link amount with separators is the plain decimal', () => {
-    expect(parseDecimalAmount('1,500')).toBe(1500);
+  it('a link amount with a decimal comma is the plain decimal', () => {
+    expect(parseDecimalAmount('1,5')).toBe(1.5);
+    expect(parseDecimalAmount('1,500.5')).toBeUndefined();
   });
 });
 
 describe('the withdrawal preview', () => {
   it.each([
-    ['10,000', 1.5, { feeLabel: 'Fee (1.50%)', fee: 150, receive: 9850 }],
+    ['10000', 1.5, { feeLabel: 'Fee (1.50%)', fee: 150, receive: 9850 }],
+    ['10,000', 1.5, undefined],
     ['100', 1.5, { feeLabel: 'Fee (1.50%)', fee: 2, receive: 98 }],
     ['5000', 2, { feeLabel: 'Fee (2%)', fee: 100, receive: 4900 }],
     ['5000', 0, undefined],

@@ -38,6 +38,7 @@ describe('the form\'s checks, first failing one wins', () => {
   it.each([
     ['no phone before a bad amount', { phone: '  ', amountText: 'abc', currency: 'RWF' }, 'no_phone'],
     ['a fraction', { phone: '0788', amountText: '1.5', currency: 'GHS' }, 'invalid_amount'],
+    ['a decimal comma', { phone: '0788', amountText: '1,000', currency: 'RWF' }, 'invalid_amount'],
     ['zero', { phone: '0788', amountText: '0', currency: 'RWF' }, 'invalid_amount'],
     ['above the maximum before the balance', { phone: '0788', amountText: '10000001', currency: 'RWF', balance: 5 }, 'too_large'],
     ['above the balance', { phone: '0788', amountText: '501', currency: 'RWF', balance: 500 }, 'insufficient'],
@@ -46,7 +47,7 @@ describe('the form\'s checks, first failing one wins', () => {
   });
 
   it('answers the trimmed phone and the amount when all pass', () => {
-    expect(checkMomoForm({ phone: ' 0788 ', amountText: '1,000', currency: 'RWF', balance: 1000 })).toEqual({
+    expect(checkMomoForm({ phone: ' 0788 ', amountText: '1000', currency: 'RWF', balance: 1000 })).toEqual({
       ok: true,
       phone: '0788',
       amount: 1000,

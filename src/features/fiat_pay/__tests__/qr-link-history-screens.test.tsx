@@ -124,7 +124,8 @@ describe('the payment QR page', () => {
   it.each([
     ['12.5', 'Enter a valid amount'],
     ['-3', 'Enter a valid amount'],
-    ['10,000,001', 'Amount exceeds maximum (10,000,000 RWF)'],
+    ['12,5', 'Enter a valid amount'],
+    ['10000001', 'Amount exceeds maximum (10,000,000 RWF)'],
   ])('refuses %s with %j', async (amount, message) => {
     openAt('/fiat-pay/generate');
     await screen.findByText('Generate QR Code', {}, LONG);
@@ -138,7 +139,7 @@ describe('the payment QR page', () => {
     await screen.findByText('Generate QR Code', {}, LONG);
     press('Currency');
     fireEvent.press(await screen.findByRole('menuitem', { name: 'GHS' }));
-    type('Enter Amount', '5,000');
+    type('Enter Amount', '5000');
     press('Generate QR Code');
     expect(await screen.findByTestId('qr-view', {}, LONG)).toBeTruthy();
     expect(screen.getByText('Shop Owner')).toBeTruthy();
@@ -176,7 +177,7 @@ describe('the payment link page', () => {
     expect(screen.getAllByText('Select currency')).toHaveLength(2);
     press('Currency');
     fireEvent.press(await screen.findByRole('menuitem', { name: '🇷🇼 RWF — Rwanda' }));
-    type('Amount to Receive', '1,500');
+    type('Amount to Receive', '1500');
     type('Description (optional)', '   ');
     press('Generate Payment Link');
     expect(await screen.findByText('Payment Link Ready', {}, LONG)).toBeTruthy();

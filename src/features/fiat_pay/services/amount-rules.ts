@@ -1,28 +1,20 @@
 /** Reading the amounts typed on the mobile-money pages. */
 
+import { readAmountText } from '@/core/utils/amount-text';
 import { minorUnitDigits, parseAmountText } from '@/core/utils/minor-units';
 
 /** Largest deposit, withdrawal or QR amount, the same in every currency. */
 export const MAX_MOMO_AMOUNT = 10_000_000;
 
-/**
- * A whole number typed with or without "," separators ("1,000", " 5000 "), or undefined for
- * anything else ("1.5", "abc", "", "-"). Only digits after an optional minus are accepted, so
- * "1e3" and "0x10" do not slip through.
- */
+/** A whole number typed ("1000", " 5000 "), or undefined for anything else ("1,5", "1.5", "abc", "", "-5"). */
 export function parseWholeAmount(text: string): number | undefined {
-  const cleaned = text.trim().replace(/,/g, '');
-  if (!/^-?\d+$/.test(cleaned)) return undefined;
-  const n = Number(cleaned);
-  return Number.isSafeInteger(n) ? n : undefined;
+  const n = readAmountText(text, 0);
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** A decimal typed with or without "," separators ("1,500", "99.99"), or undefined. */
+/** A decimal typed with "." or "," as its separator ("1,5", "99.99"), or undefined. */
 export function parseDecimalAmount(text: string): number | undefined {
-  const cleaned = text.replace(/,/g, '').trim();
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return undefined;
-  const n = Number(cleaned);
-  return Number.isFinite(n) ? n : undefined;
+  return readAmountText(text, Number.POSITIVE_INFINITY);
 }
 
 export type AmountCheck = 'ok' | 'invalid' | 'too_large';

@@ -9,9 +9,9 @@ const run = (events: RemittanceEvent[], from: RemittanceState = start()) => even
 const found = { found: true as const, hasAccount: true, name: 'Ama' };
 
 describe('the quote step', () => {
-  it('the amount field keeps digits only, and a new send country empties it', () => {
+  it('the amount field keeps digits and one separator, and a new send country empties it', () => {
     const s = run([{ type: 'amount-changed', text: '1,000.5 RWF' }]);
-    expect(s.amountText).toBe('10005');
+    expect(s.amountText).toBe('1,000');
     expect(run([{ type: 'send-country-chosen', country: country('UG') }], s).amountText).toBe('');
   });
 

@@ -5,6 +5,7 @@
  */
 
 import type { PawaPayCountry, PawaPayMno } from '@/core/constants/pawapay-countries';
+import { filterAmountText } from '@/core/utils/amount-text';
 import { balanceOf, type BalanceMap } from '@/services/fiat-balance-service';
 
 import type { Summary } from '../components/quote-parts';
@@ -97,8 +98,9 @@ export function next(s: RemittanceState, e: RemittanceEvent): RemittanceState {
     case 'operator-chosen':
       return { ...s, chosenMno: e.mno };
     case 'amount-changed':
-      // The send amount is a whole number in every currency: the field takes digits only.
-      return { ...s, amountText: e.text.replace(/[^0-9]/g, '') };
+      // The send amount is a whole number in every currency, but a typed separator stays: dropping
+      // it would read "1,5" as 15. The reading refuses the fraction.
+      return { ...s, amountText: filterAmountText(e.text, 0) };
     case 'rates-requested':
       return { ...s, loadingRates: true };
     case 'rates-loaded':

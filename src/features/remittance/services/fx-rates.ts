@@ -11,7 +11,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { APP_CONFIG, AppConfigDoc } from '@/core/constants/app-config';
 import { fetchJson } from '@/core/utils/fetch-json';
-import { parseDecimalAmount } from '@/features/fiat_pay';
+import { parseWholeAmount } from '@/features/fiat_pay';
 import { db } from '@/platform/firebase';
 import { parseUsdRates, usdRatesUrl } from '@/services/exchange-rate-service';
 export const DEFAULT_SPREAD_PERCENT = 1.5;
@@ -44,9 +44,9 @@ export interface Quote {
   spreadPercent: number;
 }
 
-/** The amount field's text with every comma removed, as a decimal number; undefined when it does not parse. */
+/** The amount field's text as a whole number of the send currency; undefined for anything else ("1,5"). */
 export function _sendAmount(text: string): number | undefined {
-  return parseDecimalAmount(text);
+  return parseWholeAmount(text);
 }
 
 /**

@@ -4,6 +4,7 @@
  * the money may have moved.
  */
 
+import { refusalText } from '@/core/utils/backend-reason';
 import { config } from '@/core/constants/config';
 import { cfPost, decimal, type WireBody } from '@/services/cf-http';
 import { errorText, userMessage } from '@/core/utils/errors';
@@ -89,7 +90,7 @@ export function readRemittanceAnswer(statusCode: number, text: string): Remittan
     return { kind: statusCode >= 400 && statusCode < 500 ? 'refused' : 'unknown', message: userMessage(e) };
   }
   if (statusCode !== 200) {
-    const message = typeof body.error === 'string' && body.error !== '' ? body.error : FALLBACK_ERROR;
+    const message = refusalText(typeof body.error === 'string' ? body.error : undefined, FALLBACK_ERROR);
     // A 4xx is the backend refusing the request; a 5xx may come after the money left.
     return { kind: statusCode >= 400 && statusCode < 500 ? 'refused' : 'unknown', message };
   }

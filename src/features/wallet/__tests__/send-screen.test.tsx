@@ -202,6 +202,20 @@ describe('checks before anything is signed', () => {
     expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(5_000_000n);
   });
 
+  it('takes a decimal comma as typed and sends the amount it means, not ten times it', async () => {
+    await openWith({ pol: 1, usdt: 5 });
+    fill(recipient.address, '1,5');
+    expect(screen.getByLabelText('Amount').props.value).toBe('1,5');
+    press('Send');
+    expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
+    expect(screen.getByText('1.5 USDT')).toBeTruthy();
+    press('Cancel');
+    // "1,5" beyond the balance is refused as 1.5 would be; "15" is not what was typed.
+    fill(recipient.address, '5,5');
+    press('Send');
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+  });
+
   it.each([
     [0.0099, true],
     [0.01, false],
@@ -384,6 +398,8 @@ describe('the one-time code, when no biometric check is possible', () => {
     expect(code).toMatch(/^\d{6}$/);
     typeCode(code.slice(0, 5));
     press('Verify & Send');
+    // Said, not sent: the next wrong code is still the first counted attempt.
+    expect(await screen.findByText('Enter the 6-digit code from the e-mail.')).toBeTruthy();
     expect(screen.queryByText(/Incorrect code/)).toBeNull();
     typeCode(code === '000000' ? '111111' : '000000');
     press('Verify & Send');
@@ -401,6 +417,9 @@ describe('the one-time code, when no biometric check is possible', () => {
     press('Verify & Send');
     expect(await screen.findByText('Too many failed attempts. Request a new code.', {}, LONG)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verify & Send' })).toBeDisabled();
+    // The message is a line of the dialog above its buttons, not a bar laid over them.
+    expect(screen.getByTestId('otp-dialog')).toContainElement(screen.getByTestId('otp-message'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     press('Resend Code');
     // The attempts are forgotten at once; the field is cleared once the new code is on its way.
     expect(screen.getByRole('button', { name: 'Verify & Send' })).not.toBeDisabled();

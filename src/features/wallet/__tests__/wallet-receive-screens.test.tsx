@@ -1,14 +1,16 @@
 /* The wallet page and the receive page on the local stack: balances from the chain, the
  * price and the transfers from the stand-ins, the wallet from the secure-store fake. */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { clipboardCopies } from '@/platform/clipboard.fake';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
-import { newWallet, resetScenario, script, type TestWallet } from '../../../../devstack/chain/admin';
+import { fundWallet, newWallet, requestLog, resetScenario, script, type TestWallet } from '../../../../devstack/chain/admin';
 import { testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
+import { walletBalancesChanged } from '../services/balance-events';
 
 const scenario = testProjectId();
 const LONG = { timeout: 25_000 };
@@ -62,12 +64,20 @@ describe('the wallet page', () => {
     expect(clipboardCopies()).toEqual([w.address]);
   });
 
-  it('without a wallet: no address chip, $0.00 and the empty state', async () => {
+  it('shows the new balances when the user comes back to it, and when a send\'s receipt arrives', async () => {
+    const w = await newWallet({ pol: 2, usdt: 10 });
+    await WalletService.instance.importFromPrivateKey(w.privateKey);
     openAt('/wallet');
-    expect(await screen.findByTestId('wallet-total', {}, LONG)).toHaveTextContent('$0.00');
-    expect(screen.getByTestId('asset-POL-value')).toHaveTextContent('$0.00');
-    expect(screen.queryByTestId('wallet-address')).toBeNull();
-    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(await screen.findByText('$11.00', {}, LONG)).toBeTruthy();
+    press('Receive');
+    await screen.findByText('Receive Crypto', {}, LONG);
+    await fundWallet(w.address, { usdt: 5 });
+    act(() => router.back());
+    expect(await screen.findByText('$16.00', {}, LONG)).toBeTruthy();
+    // Still on the page: the receipt of a send run elsewhere makes it read again.
+    await fundWallet(w.address, { usdt: 1 });
+    act(() => walletBalancesChanged());
+    expect(await screen.findByText('$17.00', {}, LONG)).toBeTruthy();
   });
 
   it('a failed balance read offers "Tap to retry", which reloads', async () => {
@@ -111,13 +121,35 @@ describe('the receive page', () => {
     expect(clipboardCopies()).toEqual([w.address]);
   });
 
-  it('without a wallet: no QR code, an empty address line, and copying does nothing', async () => {
+  it('a bar of the page is gone when the user leaves the page and comes back', async () => {
+    await fundedWallet();
     openAt('/wallet/receive');
-    expect(await screen.findByText('Scan to send USDT', {}, LONG)).toBeTruthy();
-    expect(screen.queryByTestId('address-qr')).toBeNull();
-    expect(screen.getByTestId('receive-address')).toHaveTextContent('');
+    await screen.findByText('Scan to send USDT', {}, LONG);
     press('Copy Address');
-    press('Your Wallet Address');
-    expect(clipboardCopies()).toEqual([]);
+    expect(await screen.findByText('Address copied to clipboard!')).toBeTruthy();
+    act(() => router.push('/wallet'));
+    await screen.findByText('My Wallet', {}, LONG);
+    act(() => router.back());
+    await screen.findByText('Scan to send USDT', {}, LONG);
+    expect(screen.queryByText('Address copied to clipboard!')).toBeNull();
+  });
+});
+
+describe('a device without a wallet', () => {
+  it.each([
+    ['/wallet', 'My Wallet'],
+    ['/wallet/receive', 'Receive Crypto'],
+    ['/wallet/send', 'Send Crypto'],
+  ])('%s says so and offers to connect one, reading no balance', async (path, title) => {
+    openAt(path);
+    expect(await screen.findByText('No wallet on this device', {}, LONG)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('$0.00')).toBeNull();
+    expect(screen.queryByTestId('address-qr')).toBeNull();
+    expect(screen.queryByTestId('send-button')).toBeNull();
+    // No balance read went to the chain for an empty address.
+    expect((await requestLog(scenario)).filter((r) => r.op === 'eth_call' || r.op === 'eth_getBalance')).toEqual([]);
+    press('Connect Wallet');
+    expect(await screen.findByText('Create New Wallet', {}, LONG)).toBeTruthy();
   });
 });

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { useMessageBar } from '@/core/ui/message-bar';
 import { useOperation, usePageAlive } from '@/core/ui/use-operation';
 import { userMessage } from '@/core/utils/errors';
 import { LocaleProvider } from '@/providers/locale-provider';
@@ -20,6 +19,9 @@ export interface OtpDialogProps {
   onClose: (verified: boolean) => void;
 }
 
+/** Said when "Verify & Send" is tapped with fewer than six digits typed. */
+export const OTP_TOO_SHORT = 'Enter the 6-digit code from the e-mail.';
+
 /**
  * The one-time code of a send. Shown only while open, so every opening starts with 300 s and
  * no failed attempts. A tap beside it does not close it.
@@ -28,7 +30,9 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const page = usePageAlive();
-  const { show, bar } = useMessageBar();
+  // The dialog's own message line, between the field and the buttons: a message bar floated
+  // over the dialog's foot and hid "Verify & Send" and "Cancel" while it was up.
+  const [message, setMessage] = useState<string | undefined>(undefined);
   const [code, setCode] = useState('');
   const [seconds, setSeconds] = useState(OTP_SECONDS);
   const [failedAttempts, setFailedAttempts] = useState(0);
@@ -36,7 +40,7 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
   // The count as of the last answer, read by a verification that started before it.
   const attemptsRef = useRef(0);
 
-  const _showError = useCallback((text: string) => show(text, 'error'), [show]);
+  const _showError = useCallback((text: string) => setMessage(text), []);
 
   const _startTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
@@ -87,7 +91,11 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
 
   const _verify = () => {
     const typed = code.trim();
-    if (typed.length !== 6) return;
+    if (typed.length !== 6) {
+      // Nothing is sent and no attempt is counted, but the user learns why nothing happened.
+      _showError(OTP_TOO_SHORT);
+      return;
+    }
     if (attemptsRef.current >= OTP_MAX_ATTEMPTS) {
       _showError('Too many failed attempts. Request a new code.');
       return;
@@ -102,6 +110,8 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
       await onResend();
       scope.whenAlive(() => {
         setCode('');
+        // The old verdict ("Too many failed attempts") no longer holds for the new code.
+        setMessage(undefined);
         _startTimer();
       });
     },
@@ -136,6 +146,11 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
           <Text variant="bodySmall" style={{ color: urgent ? theme.tokens.error : theme.colors.onSurfaceVariant }} testID="otp-timer">
             {otpTimerText(seconds, t('code_expired'))}
           </Text>
+          {message !== undefined ? (
+            <Text variant="bodyMedium" role="alert" style={[styles.center, { color: theme.tokens.error }]} testID="otp-message">
+              {message}
+            </Text>
+          ) : null}
           <Button
             mode="text"
             disabled={resend.busy}
@@ -156,8 +171,6 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
             {t('verify_and_send')}
           </Button>
         </Dialog.Actions>
-        {/* Inside the dialog: the modal hides whatever lies outside it from touch and from assistive tools. */}
-        <View style={styles.bar}>{bar}</View>
       </Dialog>
     </Portal>
   );
@@ -168,6 +181,5 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   bold: { fontWeight: '700' },
   code: { alignSelf: 'stretch' },
-  bar: { minHeight: 0 },
   codeText: { textAlign: 'center', fontSize: 26, letterSpacing: 10 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
+import { readAmountText } from '@/core/utils/amount-text';
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 
@@ -36,8 +37,7 @@ export function GasDialog(props: {
 }) {
   const { t } = props;
   const theme = useTheme<KelvoraTheme>();
-  const parsed = Number.parseFloat(props.amountText);
-  const amount = Number.isFinite(parsed) ? parsed : 0;
+  const amount = readAmountText(props.amountText, Number.POSITIVE_INFINITY) ?? 0;
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton={false} testID="gas-dialog">

@@ -15,6 +15,7 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
 import { AddressQr } from '../components/address-qr';
+import { NoWalletNotice } from '../components/no-wallet-notice';
 import { TOKEN_COLORS, TokenChips } from '../components/token-chips';
 
 /** "/wallet/receive": the device wallet's address as a QR code and as text. Signs and writes nothing. */
@@ -26,11 +27,16 @@ export function ReceiveScreen() {
   const [token, setToken] = useState<TokenSymbol>('USDT');
   const [address, setAddress] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  /** The key store answered that the device holds no wallet (not: the read failed). */
+  const [missing, setMissing] = useState(false);
 
   const _loadWalletAddress = async () => {
     try {
       const a = await WalletService.instance.getWalletAddress();
-      if (page.alive()) setAddress(a);
+      if (page.alive()) {
+        setAddress(a);
+        setMissing(!a);
+      }
     } catch (e) {
       logger.warn(`[ReceiveScreen] Error loading address: ${errorText(e)}`);
     } finally {
@@ -113,6 +119,8 @@ export function ReceiveScreen() {
         <View style={styles.centerFill}>
           <ActivityIndicator testID="receive-loading" />
         </View>
+      ) : missing ? (
+        <NoWalletNotice t={t} />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           {_buildTokenSelector()}

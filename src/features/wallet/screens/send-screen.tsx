@@ -12,6 +12,7 @@ import clipboard from '@/platform/clipboard';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
+import { NoWalletNotice } from '../components/no-wallet-notice';
 import { _OtpDialog } from '../components/otp-dialog';
 import { ConfirmDialog, GasDialog, SendResultDialog } from '../components/send-dialogs';
 import { TOKEN_COLORS, TokenChips } from '../components/token-chips';
@@ -60,6 +61,8 @@ export function SendScreen() {
         <View style={styles.centerFill}>
           <ActivityIndicator testID="send-loading" />
         </View>
+      ) : step.kind === 'no-wallet' ? (
+        <NoWalletNotice t={t} />
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text variant="titleSmall" style={styles.heading}>

@@ -46,6 +46,8 @@ export interface SendSummary {
 
 export type SendStep =
   | { kind: 'loading' }
+  /** The device holds no wallet: nothing to send from, the page offers to connect one. */
+  | { kind: 'no-wallet' }
   | { kind: 'editing' }
   /** The biometric check runs, or a code is being requested. */
   | { kind: 'verifying' }
@@ -81,6 +83,7 @@ export type SendEvent =
   | { type: 'fee-recipient-read'; address: string }
   | { type: 'gas-price-loaded'; price: bigint }
   | { type: 'load-finished' }
+  | { type: 'wallet-missing' }
   | { type: 'token-selected'; token: TokenSymbol }
   | { type: 'address-changed'; text: string }
   | { type: 'amount-changed'; text: string }
@@ -161,6 +164,8 @@ export function next(s: SendState, e: SendEvent): SendState {
       return { ...s, gasPrice: e.price };
     case 'load-finished':
       return step === 'loading' ? editing(s) : s;
+    case 'wallet-missing':
+      return step === 'loading' ? { ...s, step: { kind: 'no-wallet' } } : s;
     case 'token-selected':
       return isBusy(s) ? s : { ...s, token: e.token };
     case 'address-changed':

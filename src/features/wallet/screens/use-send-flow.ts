@@ -47,12 +47,12 @@ export function useSendFlow(show: (text: string, tone?: Tone) => void): SendFlow
     const _loadWalletData = async () => {
       try {
         const walletAddress = await WalletService.instance.getWalletAddress();
-        if (walletAddress) {
-          try {
-            await _loadBalances(walletAddress);
-          } catch (e) {
-            logger.warn(`[SendScreen] Balance loading skipped: ${errorText(e)}`);
-          }
+        // No balances are read for an empty address: the page says why instead of showing zeros.
+        if (!walletAddress) return dispatch({ type: 'wallet-missing' });
+        try {
+          await _loadBalances(walletAddress);
+        } catch (e) {
+          logger.warn(`[SendScreen] Balance loading skipped: ${errorText(e)}`);
         }
         // Read now so "Max" can leave the gas behind; a failure only means a fixed reserve.
         Web3Service.instance

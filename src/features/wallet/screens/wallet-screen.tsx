@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -14,7 +14,9 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
+import { NoWalletNotice } from '../components/no-wallet-notice';
 import { TransferRow } from '../components/wallet-transfer-row';
+import { onWalletBalancesChanged } from '../services/balance-events';
 import { _fetchMaticPrice, _fetchRecentTxs, _formatAddress, type _RecentTx } from '../services/wallet-feeds';
 
 const HEADER_DARK = '#1A1033';
@@ -48,8 +50,9 @@ export function WalletScreen() {
   const [txLoading, setTxLoading] = useState(false);
   const [copied, setCopied] = useState(false);
 
-  const _loadWalletData = async () => {
-    setPageLoading(true);
+  /** `quiet`: a reload of a page already shown (on coming back to it), without the page-wide spinner. */
+  const _loadWalletData = async (quiet = false) => {
+    if (!quiet) setPageLoading(true);
     const address = await WalletService.instance.getWalletAddress();
     if (!page.alive()) return;
     setState((s) => ({ ...s, address }));
@@ -80,11 +83,19 @@ export function WalletScreen() {
     });
   };
 
-  useEffect(() => {
-    void _loadWalletData();
-    // Once, when the page opens; refresh and retry run it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // When the page opens, and again each time the user comes back to it (from a send, from
+  // connecting a wallet): balances shown from before a send would be wrong.
+  const load = useRef(_loadWalletData);
+  load.current = _loadWalletData;
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      void load.current(opened.current);
+      opened.current = true;
+    }, []),
+  );
+  // A send's receipt may come after the user is back on this page.
+  useEffect(() => onWalletBalancesChanged(() => void load.current(true)), []);
 
   const _copyAddress = async () => {
     if (!state.address) return;
@@ -100,6 +111,23 @@ export function WalletScreen() {
     return (
       <View style={[styles.page, styles.centerFill, { backgroundColor: theme.tokens.pageBackground }]}>
         <ActivityIndicator testID="wallet-loading" />
+      </View>
+    );
+  }
+
+  if (!state.address) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
+        <View style={[styles.header, { backgroundColor: HEADER_DARK }]}>
+          <View style={styles.topBar}>
+            <IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))} accessibilityLabel="Back" />
+            <Text variant="titleLarge" style={[styles.white, styles.title]}>
+              {t('my_wallet')}
+            </Text>
+            <View style={styles.topBarEnd} />
+          </View>
+        </View>
+        <NoWalletNotice t={t} />
       </View>
     );
   }
@@ -259,6 +287,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: 36, paddingBottom: 24, paddingHorizontal: 12, alignItems: 'center', gap: 10, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
   topBar: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
+  topBarEnd: { width: 48 },
   white: { color: '#FFFFFF' },
   dim: { opacity: 0.75 },
   bold: { fontWeight: '700' },

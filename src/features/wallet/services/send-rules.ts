@@ -5,6 +5,7 @@
  */
 import { getAddress } from 'viem';
 
+import { filterAmountText, readAmountText } from '@/core/utils/amount-text';
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
 import { GAS_LIMITS } from '@/services/web3-service';
 
@@ -17,6 +18,8 @@ export const TRANSFER_GAS = 65_000n;
 export const TRANSFER_GAS_LIMIT = GAS_LIMITS.transfer;
 /** The native balance below which no send is attempted. */
 export const MIN_GAS_BALANCE = 0.01;
+/** Decimals the amount field takes. */
+export const SEND_DECIMALS = 6;
 
 export const EMAIL_SUBJECT = 'Kelvora: Crypto Sent Successfully';
 
@@ -36,17 +39,14 @@ export function checkRecipientAddress(typed: string): AddressProblem | null {
   return getAddress(`0x${digits.toLowerCase()}`) === text ? null : 'invalid_eth_address';
 }
 
-/** What the amount field keeps of a typed text: digits, one point, at most six decimals. */
+/** What the amount field keeps of a typed text: digits, one "." or ",", at most six decimals. */
 export function filterAmountInput(text: string): string {
-  return /^\d*\.?\d{0,6}/.exec(text)?.[0] ?? '';
+  return filterAmountText(text, SEND_DECIMALS);
 }
 
-/** A decimal amount typed by hand; undefined when the text is not a plain number. */
+/** A decimal amount typed by hand ("," or "."); undefined when the text is not a plain number. */
 export function parseAmount(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  return readAmountText(text, Number.POSITIVE_INFINITY);
 }
 
 /**

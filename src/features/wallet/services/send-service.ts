@@ -20,6 +20,7 @@ import {
 import { WalletService } from '@/services/wallet-service';
 import { ConfirmationPendingException, TransactionRevertedException, Web3Service } from '@/services/web3-service';
 
+import { walletBalancesChanged } from './balance-events';
 import { queueSendConfirmation } from './send-email';
 import { splitFee } from './send-rules';
 
@@ -96,6 +97,7 @@ function watchLate(req: SendRequest, uid: string | null, feeTxHash: string | nul
     try {
       await Web3Service.instance.waitForTransactionConfirmation(mainHash, { timeoutMs: LATE_CONFIRMATION_MS });
       logger.info('[SendScreen] A send that was pending is now confirmed');
+      walletBalancesChanged();
       if (uid) recordSuccess(req, uid, feeTxHash, mainHash);
     } catch (e) {
       if (e instanceof TransactionRevertedException) {
@@ -112,6 +114,15 @@ function watchLate(req: SendRequest, uid: string | null, feeTxHash: string | nul
  * of the moment of writing). Never raises: every failure becomes the `failed` outcome.
  */
 export async function executeSend(req: SendRequest, onStage: (stage: SendStage) => void = () => undefined): Promise<SendOutcome> {
+  try {
+    return await runSend(req, onStage);
+  } finally {
+    // Whatever the outcome, a fee or the transfer may have moved money: pages showing balances read them again.
+    walletBalancesChanged();
+  }
+}
+
+async function runSend(req: SendRequest, onStage: (stage: SendStage) => void): Promise<SendOutcome> {
   const web3 = Web3Service.instance;
   const { fee, net } = splitFee(req.amount, req.feeFraction);
   let feeTxHash: string | null = null;
