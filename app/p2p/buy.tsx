@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2PBuyScreen } from '@/features/p2p/screens/p2-pbuy-screen';
+import { P2PBuyScreen } from '@/features/p2p/screens/p2p-buy-screen';
 
 export default function Route() {
   const { adId } = useLocalSearchParams<{ adId?: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2PChatScreen } from '@/features/p2p/screens/p2-pchat-screen';
+import { P2PChatScreen } from '@/features/p2p/screens/p2p-chat-screen';
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();

@@ -1,4 +1,4 @@
-import { P2PMarketScreen } from '@/features/p2p/screens/p2-pmarket-screen';
+import { P2PMarketScreen } from '@/features/p2p/screens/p2p-market-screen';
 
 export default function Route() {
   return <P2PMarketScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2POrderDetailScreen } from '@/features/p2p/screens/p2-porder-detail-screen';
+import { P2POrderDetailScreen } from '@/features/p2p/screens/p2p-order-detail-screen';
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();
