@@ -48,6 +48,8 @@ export interface StandInSettings {
   qrTtlMs: number;
   paymentLinkTtlMs: number;
   otp: { ttlMs: number; maxAttempts: number; resendAfterMs: number };
+  /** Added to the machine's clock where codes expire, so a test moves time instead of waiting. */
+  clockOffsetMs: number;
 }
 
 export interface FnContext {

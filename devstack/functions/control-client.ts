@@ -75,7 +75,12 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
       return null;
     },
     /** Shortens (or lengthens) this project's code and QR lives, so a test need not wait minutes. */
-    setTimings: (t: { qrTtlMs?: number; otp?: { ttlMs?: number; maxAttempts?: number; resendAfterMs?: number } }) =>
+    setTimings: (t: {
+      qrTtlMs?: number;
+      otp?: { ttlMs?: number; maxAttempts?: number; resendAfterMs?: number };
+      /** Moves this project's clock of code lives forward (or back) by this much. */
+      clockOffsetMs?: number;
+    }) =>
       call<unknown>('settings', { ...t }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),

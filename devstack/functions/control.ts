@@ -17,6 +17,7 @@ import type { FinalStatus, OperatorScript, SimulatedOperator } from './operator'
 export interface SettingsOverride {
   qrTtlMs?: number;
   otp?: { ttlMs?: number; maxAttempts?: number; resendAfterMs?: number };
+  clockOffsetMs?: number;
 }
 
 export interface ControlDeps {
@@ -150,9 +151,11 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
       ) as NonNullable<SettingsOverride['otp']>;
       const before = deps.overrides.get(project) ?? {};
       const qrTtlMs = optNumber(body.qrTtlMs);
+      const clockOffsetMs = optNumber(body.clockOffsetMs);
       deps.overrides.set(project, {
         ...before,
         ...(qrTtlMs !== undefined ? { qrTtlMs } : {}),
+        ...(clockOffsetMs !== undefined ? { clockOffsetMs } : {}),
         otp: { ...before.otp, ...clean },
       });
       return send(res, 200, { ok: true });

@@ -84,8 +84,9 @@ describe('the one-time code over time', () => {
     const u = await signUpUser();
     await askCode(u.idToken);
     const first = (await backend.latestCode(u.email)) as string;
-    await new Promise((r) => setTimeout(r, 1100));
+    await backend.setTimings({ clockOffsetMs: 1001 });
     expect(await callFunction('otpVerify', { code: first }, u.idToken)).toMatchObject({ status: 400, json: { valid: false, error: 'expired' } });
+    await backend.setTimings({ clockOffsetMs: 0 });
 
     expect((await askCode(u.idToken)).status).toBe(200);
     expect(await backend.outbox(u.email)).toHaveLength(2);

@@ -144,6 +144,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     qrTtlMs: 10 * 60_000,
     paymentLinkTtlMs: 7 * 24 * 3_600_000,
     otp: { ttlMs: 300_000, maxAttempts: 5, resendAfterMs: 30_000, ...opts.otp },
+    clockOffsetMs: 0,
   };
   const admin = new AdminApps(opts.authProjectId ?? DEV_PROJECT_ID, opts.emulators ?? {
     firestore: `${HOST}:${PORTS.firestore}`,
@@ -160,7 +161,13 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
   const overrides = new Map<string, SettingsOverride>();
   const settingsFor = (project: string): StandInSettings => {
     const o = overrides.get(project);
-    return o ? { ...settings, ...(o.qrTtlMs !== undefined ? { qrTtlMs: o.qrTtlMs } : {}), otp: { ...settings.otp, ...o.otp } } : settings;
+    if (!o) return settings;
+    return {
+      ...settings,
+      ...(o.qrTtlMs !== undefined ? { qrTtlMs: o.qrTtlMs } : {}),
+      ...(o.clockOffsetMs !== undefined ? { clockOffsetMs: o.clockOffsetMs } : {}),
+      otp: { ...settings.otp, ...o.otp },
+    };
   };
   const hanging = new Set<http.ServerResponse>();
   const controlToken = opts.controlToken ?? controlTokenFromEnv() ?? randomBytes(24).toString('hex');

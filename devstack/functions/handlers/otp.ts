@@ -30,7 +30,7 @@ const otpGenerate: FnHandler = async (ctx) => {
   const { ttlMs, resendAfterMs } = ctx.settings.otp;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const ref = ctx.db.collection(COL.otpCodes).doc(ctx.caller.uid);
-  const now = Date.now();
+  const now = Date.now() + ctx.settings.clockOffsetMs;
   await ctx.db.runTransaction(async (tx) => {
     const prev = (await tx.get(ref)).data();
     const since = typeof prev?.createdAtMs === 'number' ? now - prev.createdAtMs : Infinity;
@@ -68,13 +68,14 @@ const otpVerify: FnHandler = async (ctx) => {
     const d = (await tx.get(ref)).data();
     if (!d) return { status: 404, error: 'otp_not_found' };
     if (d.used === true) return { status: 400, error: 'already_used' };
-    if (Date.now() > Number(d.expiresAtMs)) return { status: 400, error: 'expired' };
+    const now = Date.now() + ctx.settings.clockOffsetMs;
+    if (now > Number(d.expiresAtMs)) return { status: 400, error: 'expired' };
     const attempts = typeof d.attempts === 'number' ? d.attempts : 0;
     if (attempts >= maxAttempts) return { status: 429, error: 'too_many_attempts' };
     const stored = Buffer.from(String(d.codeHash), 'hex');
     const given = typeof code === 'string' && /^\d{6}$/.test(code) ? codeHash(ctx, code) : null;
     if (given && given.length === stored.length && timingSafeEqual(given, stored)) {
-      tx.update(ref, { used: true, usedAtMs: Date.now() });
+      tx.update(ref, { used: true, usedAtMs: now });
       return { valid: true };
     }
     tx.update(ref, { attempts: attempts + 1 });

@@ -78,11 +78,18 @@ describe('creating a wallet', () => {
   });
 
   it('leaves a wallet created after the page closed on the device, unlinked and without a dialog', async () => {
+    const generate = jest.spyOn(WalletService.instance, 'generateNewWallet');
+    const link = jest.spyOn(AuthProvider.instance, 'linkWallet');
     await openConnect();
     fireEvent.press(button('Create Wallet'));
     screen.unmount();
-    await eventually(() => expect(snapshot().wallet[WALLET_ADDRESS]).toBeDefined());
-    await new Promise((r) => setTimeout(r, 500));
+    // The creation runs to its end; whatever the page would do next starts in the turn after it.
+    await generate.mock.results[0]?.value;
+    await new Promise<void>((r) => setImmediate(r));
+    generate.mockRestore();
+    link.mockRestore();
+    expect(snapshot().wallet[WALLET_ADDRESS]).toBeDefined();
+    expect(link).not.toHaveBeenCalled();
     expect((await adminReadDoc(`users/${uid}`))?.walletAddress).toBe('');
     expect(await copyDoc()).toBeUndefined();
   });
