@@ -52,14 +52,18 @@ export function OnboardingScreen() {
   const page = PAGES[index] ?? PAGES[0]!;
   // Where the pager stands, in pages: the marks follow it during a swipe and a page turn.
   const position = useRef(new Animated.Value(0)).current;
-  // While "Next" turns the page, the pager follows `position`, not the other way round.
+  // While "Next" turns the page, the pager follows `position`, not the other way round; the
+  // scroll events of those moves come back and are told from a finger by their offset.
   const turning = useRef(false);
+  const lastTurnX = useRef<number | undefined>(undefined);
   const widthRef = useRef(width);
   widthRef.current = width;
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
-      if (turning.current) pager.current?.scrollTo({ x: value * widthRef.current, animated: false });
+      if (!turning.current) return;
+      lastTurnX.current = value * widthRef.current;
+      pager.current?.scrollTo({ x: lastTurnX.current, animated: false });
     });
     return () => {
       position.removeListener(id);
@@ -79,8 +83,15 @@ export function OnboardingScreen() {
   const _finish = () => void finish.run();
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void {
-    if (width <= 0 || turning.current) return;
-    const at = e.nativeEvent.contentOffset.x / width;
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    if (turning.current) {
+      if (lastTurnX.current !== undefined && Math.abs(x - lastTurnX.current) < 1) return;
+      // A finger took over the turn.
+      turning.current = false;
+      position.stopAnimation();
+    }
+    const at = x / width;
     position.setValue(at);
     const i = Math.max(0, Math.min(LAST, Math.round(at)));
     if (i !== index) setIndex(i);
@@ -90,8 +101,8 @@ export function OnboardingScreen() {
     const i = Math.min(LAST, index + 1);
     setIndex(i);
     turning.current = true;
-    Animated.timing(position, { toValue: i, ...PAGE_TURN, useNativeDriver: false }).start(() => {
-      turning.current = false;
+    Animated.timing(position, { toValue: i, ...PAGE_TURN, useNativeDriver: false }).start(({ finished }) => {
+      if (finished) turning.current = false;
     });
   }
 
