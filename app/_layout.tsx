@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { main, EscrowApp } from '@/main';
-import { NavigationGuard } from '@/features/auth/screens/navigation-guard';
+import { NavigationGuard } from '@/features/auth';
 
 void main();
 

@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { themeFor } from '@/core/constants/theme';
+import { themeFor, type KelvoraTheme, type ThemeMode } from '@/core/constants/theme';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { AppLockWrapper } from '@/features/auth/screens/app-lock-wrapper';
+import { AppLockWrapper } from '@/features/auth';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -63,12 +63,87 @@ export function main(): Promise<void> {
 export function EscrowApp({ children }: { children?: ReactNode }) {
   const theme = useObservable(ThemeProvider.instance);
   useObservable(LocaleProvider.instance);
+  const shown = useThemeTransition(theme.mode);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={themeFor(theme.mode)}>
+      <PaperProvider theme={shown}>
         <StatusBar style="dark" />
         <AppLockWrapper>{children ?? null}</AppLockWrapper>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** How long a change between the light and dark looks takes. */
+export const THEME_TRANSITION_MS = 200;
+
+type Rgba = readonly [number, number, number, number];
+
+// The colour forms the two looks and Paper's own roles use.
+function parseColour(value: string): Rgba | undefined {
+  if (value === 'transparent') return [0, 0, 0, 0];
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value)?.[1];
+  if (hex !== undefined) {
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    const byte = (i: number) => parseInt(full.slice(i, i + 2), 16);
+    return [byte(0), byte(2), byte(4), full.length === 8 ? byte(6) / 255 : 1];
+  }
+  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
+  if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
+  return undefined;
+}
+
+/** The colour a fraction `t` of the way from `from` to `to`; a value that is no colour switches half-way. */
+export function mixColour(from: string, to: string, t: number): string {
+  const a = parseColour(from);
+  const b = parseColour(to);
+  if (a === undefined || b === undefined) return t < 0.5 ? from : to;
+  const [r, g, bl] = [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t));
+  const alpha = Math.round((a[3] + (b[3] - a[3]) * t) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
+}
+
+function mixColours<T extends object>(from: T, to: T, t: number): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, target] of Object.entries(to)) {
+    const start: unknown = (from as Record<string, unknown>)[key];
+    if (typeof target === 'string' && typeof start === 'string') out[key] = mixColour(start, target, t);
+    else if (target !== null && typeof target === 'object' && start !== null && typeof start === 'object') {
+      out[key] = mixColours(start, target, t);
+    } else out[key] = target;
+  }
+  return out as T;
+}
+
+/**
+ * A look a fraction `t` of the way between two: every colour of Paper's roles and of the
+ * app's tokens blends; everything else is the new look's at once.
+ */
+export function mixThemes(from: KelvoraTheme, to: KelvoraTheme, t: number): KelvoraTheme {
+  return { ...to, colors: mixColours(from.colors, to.colors, t), tokens: mixColours(from.tokens, to.tokens, t) };
+}
+
+/**
+ * The look to draw: a change of mode blends from what is shown to the new look over
+ * `THEME_TRANSITION_MS`, one step a frame; a change during a blend starts from where it is.
+ */
+function useThemeTransition(mode: ThemeMode): KelvoraTheme {
+  const target = themeFor(mode);
+  const [shown, setShown] = useState(target);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  useEffect(() => {
+    const from = shownRef.current;
+    if (from === target) return;
+    const started = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / THEME_TRANSITION_MS);
+      setShown(t >= 1 ? target : mixThemes(from, target, t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return shown;
 }

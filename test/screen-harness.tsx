@@ -9,7 +9,7 @@ import { act, configure, fireEvent, render, waitFor } from '@testing-library/rea
 import { getMockContext } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { NavigationGuard } from '@/features/auth/screens/navigation-guard';
+import { NavigationGuard } from '@/features/auth';
 import { EscrowApp } from '@/main';
 import { resetAppLifecycleFake } from '@/platform/app-lifecycle.fake';
 import { resetBiometricsFake } from '@/platform/biometrics.fake';

@@ -6,6 +6,16 @@ export const journey: Journey = {
   async run({ app }) {
     await app.open('/');
     await app.waitForRendered();
+    // The start page shows the app's own logo picture, loaded whole.
+    await app.page.waitForFunction(
+      () => {
+        const holder = document.querySelector('[aria-label="Kelvora logo"]');
+        const img = holder instanceof HTMLImageElement ? holder : holder?.querySelector('img');
+        return img != null && img.complete && img.naturalWidth === 512;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await app.screenshot('start');
 
     await app.open('/home');

@@ -2,6 +2,8 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -270,6 +272,27 @@ export class AuthService {
 
   async resetPassword(email: string): Promise<void> {
     await sendPasswordResetEmail(auth(), email);
+  }
+
+  /** The current user's e-mail address; undefined when signed out or the account has none. */
+  currentEmail(): string | undefined {
+    return auth().currentUser?.email || undefined;
+  }
+
+  /**
+   * Reloads the current user from the authentication service (nothing to reload when
+   * signed out) and answers whether the user then present has a verified address.
+   */
+  async reloadEmailVerified(): Promise<boolean> {
+    const before = auth().currentUser;
+    if (before) await reload(before);
+    return auth().currentUser?.emailVerified === true;
+  }
+
+  /** Sends the verification e-mail to the current user; signed out, nothing is sent. */
+  async sendEmailVerification(): Promise<void> {
+    const user = auth().currentUser;
+    if (user) await sendEmailVerification(user);
   }
 
   /**

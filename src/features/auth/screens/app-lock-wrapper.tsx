@@ -1,12 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { onAppStateChange } from '@/platform/app-lifecycle';
-import { useObservable } from '@/providers/use-observable';
-
-import { _AppLockWrapperState } from './parts/app-lock-state';
+import { useAppLock } from './use-app-lock';
 
 export interface AppLockWrapperProps {
   children: ReactNode;
@@ -20,22 +16,11 @@ export interface AppLockWrapperProps {
  * biometrics are on. The pages stay mounted under the lock, with what was typed in them.
  */
 export function AppLockWrapper({ children, clock }: AppLockWrapperProps) {
-  const [state] = useState(
-    () =>
-      new _AppLockWrapperState({
-        now: () => (clock ?? Date.now)(),
-        goToLogin: () => router.replace('/login'),
-      }),
-  );
-  useObservable(state);
-
-  useEffect(() => {
-    const stop = onAppStateChange((s) => state.didChangeAppLifecycleState(s));
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
+  // Read at each use: a test's clock may be a new function on every drawing.
+  const clockRef = useRef(clock);
+  clockRef.current = clock;
+  const now = useCallback(() => (clockRef.current ?? Date.now)(), []);
+  const state = useAppLock(now);
 
   return (
     <View style={styles.fill}>

@@ -4,48 +4,41 @@ import { router } from 'expo-router';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { useOperation, type OperationScope } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
 
-import { authErrorCode } from './parts/auth-errors';
-import { AuthField } from './parts/auth-field';
-import { resetEmailRule } from './parts/form-rules';
-import { useMessageBar } from '@/core/ui/message-bar';
-import { SubmitButton } from './parts/submit-button';
-import { useMounted } from '@/core/ui/use-mounted';
+import { AuthField } from '../components/auth-field';
+import { SubmitButton } from '../components/submit-button';
+import { authErrorCode } from '../services/auth-errors';
+import { resetEmailRule } from '../services/form-rules';
 
 /** The page at "/forgot-password": asks for the reset e-mail, then says it went out. */
 export function ForgotPasswordScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const open = useMounted();
   const { show, bar } = useMessageBar();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
 
-  async function _handleReset(): Promise<void> {
-    if (loading) return;
+  async function _handleReset(scope: OperationScope): Promise<void> {
     const found = resetEmailRule(email);
     setError(found);
     if (found !== undefined) return;
-    setLoading(true);
     try {
       await AuthProvider.instance.resetPassword(email.trim());
-      if (!open.current) return;
-      setLoading(false);
-      setSent(true);
+      scope.whenAlive(() => setSent(true));
     } catch (e) {
-      if (!open.current) return;
-      setLoading(false);
       const code = authErrorCode(e);
-      show(code !== undefined ? AuthService.mapAuthError(code) : `${t('error')}: ${errorText(e)}`);
+      scope.whenAlive(() => show(code !== undefined ? AuthService.mapAuthError(code) : `${t('error')}: ${errorText(e)}`));
     }
   }
+  const reset = useOperation(_handleReset, { onError: (message) => show(message) });
 
   const _buildFormState = () => (
     <>
@@ -68,7 +61,7 @@ export function ForgotPasswordScreen() {
         autoFocus
         error={error !== undefined ? t(error) : undefined}
       />
-      <SubmitButton label={t('send_reset_link')} loading={loading} onPress={() => void _handleReset()} />
+      <SubmitButton label={t('send_reset_link')} loading={reset.busy} onPress={() => void reset.run()} />
       <View style={styles.linkRow}>
         <Text variant="bodyMedium">{t('remembered_pwd')}</Text>
         <Button mode="text" compact textColor={theme.tokens.textButtonText} onPress={() => router.replace('/login')}>

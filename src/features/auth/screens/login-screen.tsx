@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { Button, Divider, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { AuthProvider } from '@/providers/auth-provider';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { AuthField } from './parts/auth-field';
-import { _LoginScreenState } from './parts/login-screen-state';
-import { useMessageBar } from '@/core/ui/message-bar';
-import { SubmitButton } from './parts/submit-button';
+import { AuthField } from '../components/auth-field';
+import { SubmitButton } from '../components/submit-button';
+import { showsPasskeySignIn } from './login-state';
+import { useLoginFlow } from './use-login-flow';
 
 /**
  * The page at "/login": e-mail and password, or the saved credential after a biometric
@@ -22,41 +21,8 @@ export function LoginScreen() {
   const { t } = locale;
   const theme = useTheme<KelvoraTheme>();
   const { show, bar } = useMessageBar();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const sheetAnswer = useRef<((yes: boolean) => void) | undefined>(undefined);
-
-  const closeSheet = useCallback((yes: boolean) => {
-    setSheetOpen(false);
-    const answer = sheetAnswer.current;
-    sheetAnswer.current = undefined;
-    answer?.(yes);
-  }, []);
-
-  const [state] = useState(
-    () =>
-      new _LoginScreenState({
-        t: (key) => LocaleProvider.instance.t(key),
-        go: (path) => router.replace(path),
-        showMessage: (text, tone) => show(text, tone),
-        askToSave: () =>
-          new Promise<boolean>((resolve) => {
-            sheetAnswer.current = resolve;
-            setSheetOpen(true);
-          }),
-        login: (email, password) => AuthProvider.instance.login(email, password),
-      }),
-  );
-  useObservable(state);
-
-  useEffect(() => {
-    void state._checkPasskeyAvailability();
-    return () => {
-      state.dispose();
-      // A sheet still open when the page goes counts as "not now".
-      sheetAnswer.current?.(false);
-      sheetAnswer.current = undefined;
-    };
-  }, [state]);
+  const flow = useLoginFlow(show);
+  const { state } = flow;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
@@ -76,9 +42,9 @@ export function LoginScreen() {
           </Text>
         </View>
 
-        {state.credentialSaved && state.biometricsAvailable ? (
+        {showsPasskeySignIn(state) ? (
           <>
-            <_PasskeyButton label={t('sign_in_passkey')} onPress={() => void state._handlePasskeyLogin()} loading={state.loading} />
+            <_PasskeyButton label={t('sign_in_passkey')} onPress={() => void flow._handlePasskeyLogin()} loading={flow.busy} />
             <View style={styles.orRow}>
               <Divider style={styles.orLine} />
               <Text variant="bodySmall" style={[styles.orText, { color: theme.tokens.inputLabel }]}>
@@ -93,7 +59,7 @@ export function LoginScreen() {
           label={t('email')}
           icon="email-outline"
           value={state.email}
-          onChangeText={(v) => state.setEmail(v)}
+          onChangeText={flow.setEmail}
           keyboardType="email-address"
           autoComplete="email"
           error={state.errors.email !== undefined ? t(state.errors.email) : undefined}
@@ -102,9 +68,9 @@ export function LoginScreen() {
           label={t('password')}
           icon="lock-outline"
           value={state.password}
-          onChangeText={(v) => state.setPassword(v)}
+          onChangeText={flow.setPassword}
           secure={state.passwordHidden}
-          onToggleSecure={() => state.togglePasswordHidden()}
+          onToggleSecure={flow.togglePasswordHidden}
           autoComplete="password"
           error={state.errors.password !== undefined ? t(state.errors.password) : undefined}
         />
@@ -115,7 +81,7 @@ export function LoginScreen() {
           </Button>
         </View>
 
-        <SubmitButton label={t('login')} loading={state.loading} onPress={() => void state._handleLogin()} />
+        <SubmitButton label={t('login')} loading={flow.busy} onPress={() => void flow._handleLogin()} />
 
         <View style={styles.linkRow}>
           <Text variant="bodyMedium">{t('no_account')}</Text>
@@ -126,14 +92,14 @@ export function LoginScreen() {
 
         {state.credentialSaved ? (
           <View style={styles.center}>
-            <Button mode="text" compact textColor={theme.tokens.inputLabel} onPress={() => void state._clearPasskey().catch(() => undefined)}>
+            <Button mode="text" compact textColor={theme.tokens.inputLabel} onPress={() => void flow._clearPasskey()}>
               {t('remove_passkey')}
             </Button>
           </View>
         ) : null}
       </ScrollView>
 
-      <_SavePasskeySheet visible={sheetOpen} onAnswer={closeSheet} t={t} />
+      <_SavePasskeySheet visible={state.saveOfferOpen} onAnswer={flow.answerSaveOffer} t={t} />
       {bar}
     </View>
   );

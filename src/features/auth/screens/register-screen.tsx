@@ -4,13 +4,16 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Appbar, Button, Checkbox, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
 import { firstParam } from '@/core/ui/route-params';
+import { useOperation, type OperationScope } from '@/core/ui/use-operation';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { failureText } from './parts/auth-errors';
-import { AuthField } from './parts/auth-field';
+import { AuthField } from '../components/auth-field';
+import { SubmitButton } from '../components/submit-button';
+import { failureText } from '../services/auth-errors';
 import {
   confirmationRule,
   emailRule,
@@ -20,10 +23,7 @@ import {
   referralCodeRule,
   registerPasswordRule,
   validate,
-} from './parts/form-rules';
-import { useMessageBar } from '@/core/ui/message-bar';
-import { SubmitButton } from './parts/submit-button';
-import { useMounted } from '@/core/ui/use-mounted';
+} from '../services/form-rules';
 
 type Field = 'name' | 'email' | 'phone' | 'password' | 'confirm' | 'referral';
 
@@ -32,14 +32,12 @@ export function RegisterScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const params = useLocalSearchParams<{ ref?: string | string[] }>();
-  const open = useMounted();
   const { show, bar } = useMessageBar();
 
   const [values, setValues] = useState<Record<Field, string>>({
     name: '', email: '', phone: '', password: '', confirm: '', referral: '',
   });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -53,8 +51,7 @@ export function RegisterScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _handleRegister(): Promise<void> {
-    if (loading) return;
+  async function _handleRegister(scope: OperationScope): Promise<void> {
     const found = validate<Field>({
       name: [values.name, fullNameRule],
       email: [values.email, emailRule],
@@ -69,7 +66,6 @@ export function RegisterScreen() {
       show(t('err_agree_terms'));
       return;
     }
-    setLoading(true);
     try {
       const referral = values.referral.trim();
       await AuthProvider.instance.register(
@@ -79,13 +75,12 @@ export function RegisterScreen() {
         values.phone.trim(),
         referral === '' ? undefined : referral,
       );
-      if (open.current) router.replace('/wallet/connect');
+      scope.whenAlive(() => router.replace('/wallet/connect'));
     } catch (e) {
-      if (open.current) show(failureText(e, 'Registration failed: '));
-    } finally {
-      if (open.current) setLoading(false);
+      scope.whenAlive(() => show(failureText(e, 'Registration failed: ')));
     }
   }
+  const registration = useOperation(_handleRegister, { onError: (message) => show(message) });
 
   const message = (field: Field) => (errors[field] !== undefined ? t(errors[field]) : undefined);
 
@@ -148,7 +143,7 @@ export function RegisterScreen() {
           </Text>
         </Pressable>
 
-        <SubmitButton label={t('create_account')} loading={loading} onPress={() => void _handleRegister()} />
+        <SubmitButton label={t('create_account')} loading={registration.busy} onPress={() => void registration.run()} />
 
         <View style={styles.linkRow}>
           <Text variant="bodyMedium">{t('already_account')}</Text>

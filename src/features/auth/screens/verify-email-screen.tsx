@@ -1,27 +1,25 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import { reload, sendEmailVerification } from 'firebase/auth';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { useOperation } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { auth } from '@/platform/firebase';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
-
-import { useMessageBar } from '@/core/ui/message-bar';
-import { useMounted } from '@/core/ui/use-mounted';
 
 const STEPS = ['verify_step1', 'verify_step2', 'verify_step3', 'verify_step4'] as const;
 
 /**
  * The page at "/verify-email": resends the verification e-mail and checks, on request, whether
  * the current user's address is verified. It reads the authentication service's current
- * user, signed in or not.
+ * user, signed in or not. The check and the resend may run at the same time, each with its
+ * own spinner.
  */
 export function VerifyEmailScreen() {
   const { t } = useObservable(LocaleProvider.instance);
@@ -29,56 +27,40 @@ export function VerifyEmailScreen() {
   // stored sign-in has been restored.
   useObservable(AuthProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const open = useMounted();
   const { show, bar } = useMessageBar();
-  const [resending, setResending] = useState(false);
-  const [checking, setChecking] = useState(false);
   const [resent, setResent] = useState(false);
+  const errorSentence = (e: unknown) => `${t('error')}: ${errorText(e)}`;
 
-  const _userEmail = auth().currentUser?.email || 'your email';
+  const _userEmail = AuthService.instance.currentEmail() ?? 'your email';
 
-  async function _checkVerified(): Promise<void> {
-    setChecking(true);
-    try {
-      const before = auth().currentUser;
-      if (before) await reload(before);
-      const user = auth().currentUser;
-      if (!open.current) return;
-      setChecking(false);
-      if (!user || !user.emailVerified) show(t('email_not_verified'));
-      else router.replace('/wallet/connect');
-    } catch (e) {
-      if (!open.current) return;
-      setChecking(false);
-      show(`${t('error')}: ${errorText(e)}`);
-    }
-  }
+  const check = useOperation(
+    async (scope) => {
+      const verified = await AuthService.instance.reloadEmailVerified();
+      scope.whenAlive(() => (verified ? router.replace('/wallet/connect') : show(t('email_not_verified'))));
+    },
+    { errorMessage: errorSentence, onError: (message) => show(message) },
+  );
 
-  async function _resendVerification(): Promise<void> {
-    setResending(true);
-    setResent(false);
-    try {
-      const user = auth().currentUser;
-      if (user) await sendEmailVerification(user);
-      if (!open.current) return;
-      setResending(false);
-      setResent(true);
-    } catch (e) {
-      if (!open.current) return;
-      setResending(false);
-      show(`${t('error')}: ${errorText(e)}`);
-    }
-  }
+  const resend = useOperation(
+    async (scope) => {
+      setResent(false);
+      await AuthService.instance.sendEmailVerification();
+      scope.whenAlive(() => setResent(true));
+    },
+    { errorMessage: errorSentence, onError: (message) => show(message) },
+  );
 
-  async function _signOut(): Promise<void> {
-    try {
+  // A failing sign-out shows nothing and leaves the page as it is.
+  const signOut = useOperation(
+    async (scope) => {
       await AuthService.instance.logout();
-    } catch (e) {
-      logger.warn(`[VerifyEmailScreen] Sign-out failed: ${errorText(e)}`);
-      return;
-    }
-    if (open.current) router.replace('/login');
-  }
+      scope.whenAlive(() => router.replace('/login'));
+    },
+    { onError: (_message, e) => logger.warn(`[VerifyEmailScreen] Sign-out failed: ${errorText(e)}`) },
+  );
+  const _checkVerified = () => void check.run();
+  const _resendVerification = () => void resend.run();
+  const _signOut = () => void signOut.run();
 
   const spinner = (color: string) => () => <ActivityIndicator size={16} color={color} />;
 
@@ -110,9 +92,9 @@ export function VerifyEmailScreen() {
 
         <Button
           mode="contained"
-          icon={checking ? spinner(theme.tokens.filledButtonText) : 'shield-check-outline'}
-          disabled={checking}
-          onPress={() => void _checkVerified()}
+          icon={check.busy ? spinner(theme.tokens.filledButtonText) : 'shield-check-outline'}
+          disabled={check.busy}
+          onPress={_checkVerified}
           style={[styles.button, { borderRadius: theme.metrics.button.borderRadius }]}
           contentStyle={styles.buttonContent}
         >
@@ -120,9 +102,9 @@ export function VerifyEmailScreen() {
         </Button>
         <Button
           mode="outlined"
-          icon={resending ? spinner(theme.tokens.primary) : 'refresh'}
-          disabled={resending}
-          onPress={() => void _resendVerification()}
+          icon={resend.busy ? spinner(theme.tokens.primary) : 'refresh'}
+          disabled={resend.busy}
+          onPress={_resendVerification}
           style={[styles.button, { borderRadius: theme.metrics.button.borderRadius }]}
           contentStyle={styles.buttonContent}
         >
@@ -136,7 +118,7 @@ export function VerifyEmailScreen() {
           {STEPS.map((key, i) => _step(i + 1, t(key), theme))}
         </View>
 
-        <Button mode="text" textColor={theme.tokens.textButtonText} onPress={() => void _signOut()}>
+        <Button mode="text" textColor={theme.tokens.textButtonText} onPress={_signOut}>
           {t('sign_out_account')}
         </Button>
       </ScrollView>

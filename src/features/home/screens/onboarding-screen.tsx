@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   ScrollView,
   StyleSheet,
   View,
@@ -11,13 +13,13 @@ import { router } from 'expo-router';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
+import { useOperation } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import preferences from '@/platform/preferences';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { ONBOARDING_DONE_PREF } from './parts/splash-screen-state';
+import { markOnboardingDone } from '../services/onboarding-preference';
 
 interface Page {
   icon: string;
@@ -33,6 +35,12 @@ const PAGES: readonly Page[] = [
   { icon: 'shield-check', color: '#FF9800', title: 'ob_title_4', description: 'ob_desc_4' },
 ];
 const LAST = PAGES.length - 1;
+const MARK_GREY = '#C4C4CC';
+const MARK_NARROW = 8;
+const MARK_WIDE = 24;
+
+/** "Next" turns the page in 300 ms, easing in and out (the cubic 0.42, 0, 0.58, 1). */
+export const PAGE_TURN = { duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1) } as const;
 
 /** The page at "/onboarding": four swipeable introductions, ending on the sign-in page. */
 export function OnboardingScreen() {
@@ -40,37 +48,62 @@ export function OnboardingScreen() {
   const theme = useTheme<KelvoraTheme>();
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
-  const open = useRef(true);
   const [index, setIndex] = useState(0);
   const page = PAGES[index] ?? PAGES[0]!;
+  // Where the pager stands, in pages: the marks follow it during a swipe and a page turn.
+  const position = useRef(new Animated.Value(0)).current;
+  // While "Next" turns the page, the pager follows `position`, not the other way round; the
+  // scroll events of those moves come back and are told from a finger by their offset.
+  const turning = useRef(false);
+  const lastTurnX = useRef<number | undefined>(undefined);
+  const widthRef = useRef(width);
+  widthRef.current = width;
 
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  useEffect(() => {
+    const id = position.addListener(({ value }) => {
+      if (!turning.current) return;
+      lastTurnX.current = value * widthRef.current;
+      pager.current?.scrollTo({ x: lastTurnX.current, animated: false });
+    });
+    return () => {
+      position.removeListener(id);
+      position.stopAnimation();
+    };
+  }, [position]);
 
-  async function _finish(): Promise<void> {
+  const finish = useOperation(async (scope) => {
     try {
-      await preferences.setBool(ONBOARDING_DONE_PREF, true);
+      await markOnboardingDone();
     } catch (e) {
       // The introduction shows again at the next launch; the user still goes on now.
       logger.warn(`[OnboardingScreen] Could not store onboarding_done: ${errorText(e)}`);
     }
-    if (open.current) router.replace('/login');
-  }
+    scope.whenAlive(() => router.replace('/login'));
+  });
+  const _finish = () => void finish.run();
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void {
     if (width <= 0) return;
-    const i = Math.max(0, Math.min(LAST, Math.round(e.nativeEvent.contentOffset.x / width)));
+    const x = e.nativeEvent.contentOffset.x;
+    if (turning.current) {
+      if (lastTurnX.current !== undefined && Math.abs(x - lastTurnX.current) < 1) return;
+      // A finger took over the turn.
+      turning.current = false;
+      position.stopAnimation();
+    }
+    const at = x / width;
+    position.setValue(at);
+    const i = Math.max(0, Math.min(LAST, Math.round(at)));
     if (i !== index) setIndex(i);
   }
 
   function next(): void {
     const i = Math.min(LAST, index + 1);
     setIndex(i);
-    pager.current?.scrollTo({ x: i * width, animated: true });
+    turning.current = true;
+    Animated.timing(position, { toValue: i, ...PAGE_TURN, useNativeDriver: false }).start(({ finished }) => {
+      if (finished) turning.current = false;
+    });
   }
 
   return (
@@ -98,10 +131,7 @@ export function OnboardingScreen() {
 
       <View style={styles.marks} accessibilityLabel={`${index + 1} / ${PAGES.length}`}>
         {PAGES.map((p, i) => (
-          <View
-            key={p.title}
-            style={[styles.mark, i === index ? { width: 24, backgroundColor: page.color } : { width: 8, backgroundColor: '#C4C4CC' }]}
-          />
+          <_Mark key={p.title} index={i} position={position} color={p.color} />
         ))}
       </View>
 
@@ -129,6 +159,23 @@ export function OnboardingScreen() {
         </View>
       </View>
     </View>
+  );
+}
+
+/** One page's mark: wide and in its page's colour when the pager stands on it, narrow and grey otherwise. */
+function _Mark({ index, position, color }: { index: number; position: Animated.Value; color: string }) {
+  const range = { inputRange: [index - 1, index, index + 1], extrapolate: 'clamp' as const };
+  return (
+    <Animated.View
+      testID={`onboarding-mark-${index + 1}`}
+      style={[
+        styles.mark,
+        {
+          width: position.interpolate({ ...range, outputRange: [MARK_NARROW, MARK_WIDE, MARK_NARROW] }),
+          backgroundColor: position.interpolate({ ...range, outputRange: [MARK_GREY, color, MARK_GREY] }),
+        },
+      ]}
+    />
   );
 }
 

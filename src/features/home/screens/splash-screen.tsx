@@ -1,28 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { _SplashScreenState } from './parts/splash-screen-state';
+import { useSplashFlow } from './use-splash-flow';
 
 const BRAND = '#6C2BD9';
 const useNativeDriver = Platform.OS !== 'web';
+// Drawn by scripts/make-logo.ts.
+export const LOGO = require('../../../../assets/logo.png') as number;
 
 /** The page at "/": the logo for two seconds, then the launch's first real page. */
 export function SplashScreen() {
   const { t } = useObservable(LocaleProvider.instance);
-  const [state] = useState(
-    () =>
-      new _SplashScreenState({
-        go: (path) => router.replace(path),
-        now: () => Date.now(),
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      }),
-  );
-  useObservable(state);
+  const flow = useSplashFlow();
+  const { state } = flow;
 
   const _fadeAnimation = useRef(new Animated.Value(0)).current;
   const _scaleAnimation = useRef(new Animated.Value(0.5)).current;
@@ -34,18 +28,14 @@ export function SplashScreen() {
       Animated.timing(_scaleAnimation, { toValue: 1, duration: 1500, easing: Easing.out(Easing.back(1.7)), useNativeDriver }),
     ]);
     _animationController.start();
-    void state._initializeApp();
-    return () => {
-      _animationController.stop();
-      state.dispose();
-    };
-  }, [state, _fadeAnimation, _scaleAnimation]);
+    return () => _animationController.stop();
+  }, [_fadeAnimation, _scaleAnimation]);
 
   return (
     <View style={styles.page}>
       <Animated.View style={[styles.column, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}>
-        <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Kelvora logo">
-          <Icon source="shield-lock" size={84} color={BRAND} />
+        <View style={styles.logo}>
+          <Image source={LOGO} style={styles.logoImage} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kelvora logo" testID="splash-logo" />
         </View>
         <Text style={styles.title}>KELVORA</Text>
         <Text style={styles.subtitle}>{t('secure_escrow')}</Text>
@@ -57,7 +47,7 @@ export function SplashScreen() {
             <TextInput
               mode="outlined"
               value={state.pin}
-              onChangeText={(text) => state.setPin(text)}
+              onChangeText={flow.setPin}
               accessibilityLabel={t('enter_your_pin')}
               keyboardType="number-pad"
               secureTextEntry
@@ -69,7 +59,7 @@ export function SplashScreen() {
               testID="splash-pin-field"
             />
             {state.pinError !== '' ? <Text style={styles.pinError}>{state.pinError}</Text> : null}
-            <Button mode="contained" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void state._verifyPin()} style={styles.blockButton}>
+            <Button mode="contained" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void flow._verifyPin()} style={styles.blockButton}>
               {t('unlock')}
             </Button>
           </View>
@@ -77,7 +67,7 @@ export function SplashScreen() {
           <View style={styles.block} testID="splash-retry-block">
             <Icon source="fingerprint" size={48} color="#FFFFFF" />
             <Text style={styles.blockTitle}>{t('auth_required')}</Text>
-            <Button mode="contained" icon="refresh" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void state._retryBiometric()} style={styles.blockButton}>
+            <Button mode="contained" icon="refresh" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void flow._retryBiometric()} style={styles.blockButton}>
               {t('try_again')}
             </Button>
           </View>
@@ -92,6 +82,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', alignSelf: 'stretch' },
+  logoImage: { width: 104, height: 104, borderRadius: 24 },
   logo: { width: 140, height: 140, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold', letterSpacing: 6, marginTop: 24 },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 8 },

@@ -7,7 +7,6 @@ import { PaperProvider } from 'react-native-paper';
 import { themeFor } from '@/core/constants/theme';
 import { emitAppState } from '@/platform/app-lifecycle.fake';
 import { biometricReasons, queueBiometricOutcomes } from '@/platform/biometrics.fake';
-import { auth } from '@/platform/firebase';
 import { failReads, preferencesSnapshot, seedPreferences } from '@/platform/preferences.fake';
 import { AuthService } from '@/services/auth-service';
 
@@ -123,7 +122,7 @@ describe('returning from the background', () => {
     const r = openLockedApp();
     await away(60_000);
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
-    expect(auth().currentUser).toBeNull();
+    expect(AuthService.instance.currentUser()).toBeNull();
     expect(lockPage()).toBeNull();
   });
 

@@ -1,6 +1,5 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { auth } from '@/platform/firebase';
 import { AuthService } from '@/services/auth-service';
 
 import {
@@ -115,6 +114,6 @@ describe('e-mail verification', () => {
     await screen.findByText(account.email);
     await tap(screen.getByRole('button', { name: 'Sign out and use a different account' }));
     await eventually(() => expect(r.getPathname()).toBe('/login'));
-    expect(auth().currentUser).toBeNull();
+    expect(AuthService.instance.currentUser()).toBeNull();
   });
 });

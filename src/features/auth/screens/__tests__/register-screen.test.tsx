@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { auth } from '@/platform/firebase';
+import { AuthService } from '@/services/auth-service';
 import { ReferralService } from '@/services/referral-service';
 
 import { uniqueEmail } from '../../../../../test/emulator-admin';
@@ -23,7 +23,7 @@ import {
   registerPasswordRule,
   resetEmailRule,
   type Rule,
-} from '../parts/form-rules';
+} from '../../services/form-rules';
 
 describe('field rules', () => {
   it.each<[string, string, string | undefined, Rule]>([
@@ -145,7 +145,7 @@ describe('sign-up page', () => {
     await tap(screen.getByTestId('terms-box'));
     await submit();
     await eventually(() => expect(r.getPathname()).toBe('/wallet/connect'));
-    const uid = auth().currentUser!.uid;
+    const uid = AuthService.instance.currentUser()!.uid;
     r.unmount();
     jest.useRealTimers();
     expect(await adminReadDoc(`users/${uid}`)).toMatchObject({

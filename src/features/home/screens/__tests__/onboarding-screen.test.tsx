@@ -1,5 +1,5 @@
-import { Dimensions } from 'react-native';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { failNextWrites, preferencesSnapshot } from '@/platform/preferences.fake';
 
@@ -18,6 +18,16 @@ function swipeTo(page: number): void {
 }
 
 const mainButton = (name: string) => screen.getByRole('button', { name });
+
+/** The drawn width of a page's mark (1 to 4). */
+const markWidth = (page: number): number =>
+  StyleSheet.flatten(screen.getByTestId(`onboarding-mark-${page}`).props.style).width as number;
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 beforeEach(async () => {
   resetDevice();
@@ -66,5 +76,38 @@ describe('onboarding', () => {
     await tap(screen.getByRole('button', { name: 'Skip' }));
     await eventually(() => expect(r.getPathname()).toBe('/login'));
     expect(preferencesSnapshot().onboarding_done).toBeUndefined();
+  });
+
+  it('a swipe moves the marks with the finger', async () => {
+    openApp('/onboarding');
+    await screen.findByText('Secure Escrow');
+    swipeTo(0.5);
+    expect(markWidth(1)).toBeCloseTo(16, 0);
+    expect(markWidth(2)).toBeCloseTo(16, 0);
+    swipeTo(2);
+    expect([markWidth(2), markWidth(3)]).toEqual([8, 24]);
+  });
+
+  // Last in the file: under this harness, a page opened on real timers after one drawn on
+  // fake timers never lets its test end.
+  it('"Next" turns the page in 300 ms, easing in and out, and the marks follow the turn', async () => {
+    jest.useFakeTimers();
+    openApp('/onboarding');
+    await advance(50);
+    expect([markWidth(1), markWidth(2)]).toEqual([24, 8]);
+    await tap(mainButton('Next'));
+    // A quarter of the time in (less the first frame), an ease-in-out turn has gone about
+    // a tenth of the way; a linear one would be at a fifth, a plain "ease" at a third.
+    await advance(75);
+    expect(markWidth(2)).toBeGreaterThan(8.8);
+    expect(markWidth(2)).toBeLessThan(10.6);
+    expect(markWidth(1) + markWidth(2)).toBeCloseTo(32, 0);
+    // About half-way at half the time, the curve being symmetric.
+    await advance(75);
+    expect(markWidth(2)).toBeGreaterThan(14);
+    expect(markWidth(2)).toBeLessThan(17);
+    await advance(170);
+    expect([markWidth(1), markWidth(2), markWidth(3)]).toEqual([8, 24, 8]);
+    expect(screen.getByLabelText('2 / 4')).toBeTruthy();
   });
 });

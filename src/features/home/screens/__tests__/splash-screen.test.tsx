@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { biometricReasons, queueBiometricOutcomes } from '@/platform/biometrics.fake';
@@ -16,7 +21,7 @@ import {
   tap,
   type TestAccount,
 } from '../../../../../test/screen-harness';
-import { _SplashScreenState } from '../parts/splash-screen-state';
+import { LOGO } from '../splash-screen';
 
 /** The start screen at "/", with its 2-second wait run on fake timers (until the next test). */
 async function launch(): Promise<ReturnType<typeof openApp>> {
@@ -158,17 +163,41 @@ describe('signed in', () => {
   });
 });
 
-it('a page closed during the wait navigates nowhere', async () => {
-  const go = jest.fn();
-  let release: () => void = () => undefined;
-  const state = new _SplashScreenState({
-    go,
-    now: () => 0,
-    wait: () => new Promise<void>((resolve) => (release = resolve)),
+describe('the page itself', () => {
+  beforeEach(async () => {
+    await signedOut();
   });
-  const run = state._initializeApp();
-  state.dispose();
-  release();
-  await run;
-  expect(go).not.toHaveBeenCalled();
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('shows the app\'s own logo image, not a generic icon', async () => {
+    jest.useFakeTimers();
+    openApp('/');
+    const logo = screen.getByLabelText('Kelvora logo');
+    expect(logo.type).toBe('Image');
+    expect(logo.props.source).toBe(LOGO);
+    // The committed file is a real 512 x 512 RGBA picture whose pixels inflate whole.
+    const png = fs.readFileSync(path.resolve(__dirname, '../../../../../assets/logo.png'));
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([512, 512, 8, 6]);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT');
+    expect(zlib.inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(512 * (512 * 4 + 1));
+  });
+
+  it('a page closed during the wait navigates nowhere', async () => {
+    const replace = jest.spyOn(router, 'replace');
+    jest.useFakeTimers();
+    const r = openApp('/');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    r.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    // Signed out without the onboarding done, an open page would have gone to "/onboarding".
+    expect(replace).not.toHaveBeenCalled();
+  });
 });
