@@ -7,7 +7,7 @@
 
 import {
   BaseError,
-  createPublicClient,
+  createClient,
   decodeFunctionResult,
   encodeFunctionData,
   getAddress,
@@ -18,7 +18,7 @@ import {
   stringToBytes,
   type Address,
   type Hex,
-  type PublicClient,
+  type Client,
 } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 
@@ -263,6 +263,12 @@ function nonceTooLow(e: unknown): boolean {
   );
 }
 
+/**
+ * Only raw JSON-RPC requests go through the client: a bare client, without the action
+ * decorators a public client brings (and the bundle with them).
+ */
+type RpcClient = Client;
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** An endpoint's place and host for the log: a deployment's URL may carry an access key in its path. */
@@ -287,9 +293,9 @@ export class Web3Service {
     return s;
   }
 
-  private _client!: PublicClient;
+  private _client!: RpcClient;
   /** The same endpoint with JSON-RPC batching, for reads made together. */
-  private _batchClient!: PublicClient;
+  private _batchClient!: RpcClient;
   private _rpcUrl!: string;
   /** Endpoints that answered a batch with something other than a batch: read one by one there. */
   private readonly _noBatch = new Set<string>();
@@ -310,8 +316,8 @@ export class Web3Service {
   private _bind(url: string): void {
     this._rpcUrl = url;
     // No retries inside the transport: the endpoint rotation is the retry.
-    this._client = createPublicClient({ transport: http(url, { retryCount: 0, timeout: this._timing.rpcReadMs }) });
-    this._batchClient = createPublicClient({
+    this._client = createClient({ transport: http(url, { retryCount: 0, timeout: this._timing.rpcReadMs }) });
+    this._batchClient = createClient({
       transport: http(url, {
         retryCount: 0,
         timeout: this._timing.rpcReadMs,
@@ -390,7 +396,7 @@ export class Web3Service {
     }
   }
 
-  private async _readBalances(owner: Address, client: PublicClient): Promise<WalletBalances> {
+  private async _readBalances(owner: Address, client: RpcClient): Promise<WalletBalances> {
     const t = this._timing;
     const token = (contract: Address, what: string) =>
       withTimeout(
@@ -423,7 +429,7 @@ export class Web3Service {
     );
   }
 
-  private async _tokenBalanceOn(client: PublicClient, owner: Address, tokenContract: Address): Promise<bigint> {
+  private async _tokenBalanceOn(client: RpcClient, owner: Address, tokenContract: Address): Promise<bigint> {
     const data = encodeFunctionData({
       abi: ERC20_ABI,
       functionName: 'balanceOf',
