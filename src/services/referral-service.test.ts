@@ -184,6 +184,18 @@ describe('reads and totals', () => {
     expect((await svc.getWithdrawals(owner.uid)).map((w) => w.id)).toEqual([`w_new_${owner.uid}`, `w_old_${owner.uid}`]);
   });
 
+  it('pages commissions and payout requests newest first, to the last page', async () => {
+    const all = (await svc.getCommissions(owner.uid)).map((c) => c.id);
+    const first = await svc.getCommissionsPage(owner.uid, null, 4);
+    expect(first.next).not.toBeNull();
+    const second = await svc.getCommissionsPage(owner.uid, first.next, 4);
+    expect(second.next).toBeNull();
+    expect([...first.items, ...second.items].map((c) => c.id)).toEqual(all);
+    const payouts = await svc.getWithdrawalsPage(owner.uid, null, 1);
+    expect(payouts.items.map((w) => w.id)).toEqual([`w_new_${owner.uid}`]);
+    expect((await svc.getWithdrawalsPage(owner.uid, payouts.next, 1)).items.map((w) => w.id)).toEqual([`w_old_${owner.uid}`]);
+  });
+
   it('sums per token: pending only, all time, and split by type', async () => {
     expect(await svc.getPendingTotals(owner.uid)).toEqual({ USDT: 0.5, MATIC: 3, USDC: 1.25 });
     expect(await svc.getAllTimeTotals(owner.uid)).toEqual({ USDT: 6.5, MATIC: 3, USDC: 1.25 });
@@ -205,11 +217,14 @@ describe('reads and totals', () => {
     try {
       expect(await svc.getCommissions(owner.uid)).toEqual([]);
       expect(await svc.getWithdrawals(owner.uid)).toEqual([]);
+      expect(await svc.getPendingTotals(owner.uid)).toEqual({});
+      await expect(svc.getCommissionsPage(owner.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
       logs.stop();
     }
     expect(logs.lines.some((l) => l.startsWith('[ReferralService] getCommissions error: '))).toBe(true);
     expect(logs.lines.some((l) => l.startsWith('[ReferralService] getWithdrawals error: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getPendingTotals error: '))).toBe(true);
   });
 });
 

@@ -1,6 +1,8 @@
 import {
   collection,
+  count,
   doc,
+  getAggregateFromServer,
   getCountFromServer,
   getDoc,
   getDocs,
@@ -9,8 +11,10 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  sum,
   where,
   type DocumentReference,
+  type Query,
 } from 'firebase/firestore';
 
 import { ID_PATTERNS } from '@/core/constants/routes';
@@ -18,6 +22,7 @@ import { Exception, errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { db } from '@/platform/firebase';
 import { FeeConfigService } from '@/services/fee-config-service';
+import { readPage, type Page, type PageCursor } from '@/services/paged-query';
 
 export const USERS_COLLECTION = 'users';
 export const REFERRAL_CODE_FIELD = 'referralCode';
@@ -83,6 +88,32 @@ function commissionAmount(record: Record<string, unknown>): number {
 
 function commissionToken(record: Record<string, unknown>): string {
   return typeof record.token === 'string' ? record.token : 'USDT';
+}
+
+/** The tokens a commission is paid in; a record without a token is an old USDT one. */
+const COMMISSION_TOKENS = ['USDT', 'USDC', 'MATIC'] as const;
+
+/**
+ * Per token, the sum of "commissionAmount" over `base`, computed by the store: one small
+ * answer per token instead of every record. A token with no record is left out, as the
+ * device-side sum leaves it out.
+ */
+async function sumByTokenOnServer(base: Query): Promise<Record<string, number>> {
+  const parts = [
+    ...COMMISSION_TOKENS.map((token) => ({ token, q: query(base, where('token', '==', token)) })),
+    { token: 'USDT', q: query(base, where('token', '==', null)) },
+  ];
+  const answers = await Promise.all(
+    parts.map(async ({ token, q }) => ({
+      token,
+      data: (await getAggregateFromServer(q, { total: sum('commissionAmount'), n: count() })).data(),
+    })),
+  );
+  const totals: Record<string, number> = {};
+  for (const { token, data } of answers) {
+    if (data.n > 0) totals[token] = (totals[token] ?? 0) + (data.total ?? 0);
+  }
+  return totals;
 }
 
 function sumByToken(records: readonly Record<string, unknown>[]): Record<string, number> {
@@ -222,11 +253,23 @@ export class ReferralService {
     return this._ownRecords(WITHDRAWALS, uid, '[ReferralService] getWithdrawals error: ');
   }
 
+  /** One page of the user's commissions, newest first, after `after`; store errors reach the caller. */
+  getCommissionsPage(uid: string, after: PageCursor | null = null, pageSize?: number): Promise<Page<ReferralRecord>> {
+    return readPage(this._ownQuery(COMMISSIONS, uid), (d) => ({ id: d.id, ...d.data() }), after, pageSize);
+  }
+
+  /** One page of the user's payout requests, newest first, after `after`; store errors reach the caller. */
+  getWithdrawalsPage(uid: string, after: PageCursor | null = null, pageSize?: number): Promise<Page<ReferralRecord>> {
+    return readPage(this._ownQuery(WITHDRAWALS, uid), (d) => ({ id: d.id, ...d.data() }), after, pageSize);
+  }
+
+  private _ownQuery(collectionName: string, uid: string): Query {
+    return query(collection(db(), collectionName), where('referrerUid', '==', uid), orderBy('createdAt', 'desc'));
+  }
+
   private async _ownRecords(collectionName: string, uid: string, errorPrefix: string): Promise<ReferralRecord[]> {
     try {
-      const snap = await getDocs(
-        query(collection(db(), collectionName), where('referrerUid', '==', uid), orderBy('createdAt', 'desc')),
-      );
+      const snap = await getDocs(this._ownQuery(collectionName, uid));
       return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
     } catch (e) {
       logger.warn(`${errorPrefix}${errorText(e)}`);
@@ -234,15 +277,25 @@ export class ReferralService {
     }
   }
 
-  /** Sum of the pending commissions per token. */
+  /** Sum of the pending commissions per token, summed by the store; empty when the read fails. */
   async getPendingTotals(uid: string): Promise<Record<string, number>> {
-    const all = await this.getCommissions(uid);
-    return sumByToken(all.filter((c) => c.status === CommissionStatus.pending));
+    const own = query(collection(db(), COMMISSIONS), where('referrerUid', '==', uid));
+    try {
+      return await sumByTokenOnServer(query(own, where('status', '==', CommissionStatus.pending)));
+    } catch (e) {
+      logger.warn(`[ReferralService] getPendingTotals error: ${errorText(e)}`);
+      return {};
+    }
   }
 
-  /** Sum of all commissions per token, whatever their status. */
+  /** Sum of all commissions per token, whatever their status, summed by the store; empty when the read fails. */
   async getAllTimeTotals(uid: string): Promise<Record<string, number>> {
-    return sumByToken(await this.getCommissions(uid));
+    try {
+      return await sumByTokenOnServer(query(collection(db(), COMMISSIONS), where('referrerUid', '==', uid)));
+    } catch (e) {
+      logger.warn(`[ReferralService] getAllTimeTotals error: ${errorText(e)}`);
+      return {};
+    }
   }
 
   /** Sums per token, split into P2P commissions and all others (escrow). */

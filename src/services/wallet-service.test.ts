@@ -1,6 +1,6 @@
 import { HDKey } from '@scure/bip32';
 import { validateMnemonic } from '@scure/bip39';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { wordlist as english } from '@scure/bip39/wordlists/english';
 import { mnemonicToAccount } from 'viem/accounts';
 
 import { WalletData } from '@/features/wallet';

@@ -99,26 +99,40 @@ describe('through the endpoints', () => {
     await script(scenario, { explorer: { behaviour: { mode: 'fail', status: 500 } } });
   });
 
-  it('drops a half-read attempt and reads all again on the next endpoint', async () => {
+  const ONE_ATTEMPT = ['eth_getBalance', 'eth_call', 'eth_call', 'eth_call'];
+  const attempts = (...endpoints: number[]) => endpoints.flatMap((n) => ONE_ATTEMPT.map((op) => `rpc${n} ${op}`));
+
+  it('reads the four balances of an attempt in one JSON-RPC batch', async () => {
+    // Only the first request to rpc1 is answered; any later one fails. One batch gets through.
+    await script(scenario, {
+      rpc1: [{ behaviour: { mode: 'ok' }, times: 1 }, { behaviour: { mode: 'fail', status: 503 } }],
+    });
+    const b = await svc.getAllBalances(owner);
+    expect(b.toJson()).toEqual({ matic: 12.5, usdt: 40.25, usdc: 5.5 });
+    expect(b.usdcNative).toBe(2.5);
+    expect(ops((await requestLog(scenario)).filter((e) => e.service !== 'explorer'))).toEqual(attempts(1));
+    expect(svc.rpcUrl).toBe(Web3Config.rpcUrls[0]);
+  });
+
+  it('drops a failed attempt and reads all again on the next endpoint', async () => {
     await script(scenario, { rpc1: { behaviour: { mode: 'rpcError', message: 'upstream busy' }, match: ['eth_call'] } });
     const b = await svc.getAllBalances(owner);
     expect(b.toJson()).toEqual({ matic: 12.5, usdt: 40.25, usdc: 5.5 });
     const log = (await requestLog(scenario)).filter((e) => e.service !== 'explorer');
-    expect(ops(log)).toEqual([
-      'rpc1 eth_getBalance',
-      'rpc1 eth_call',
-      'rpc2 eth_getBalance',
-      'rpc2 eth_call',
-      'rpc2 eth_call',
-      'rpc2 eth_call',
-    ]);
+    expect(ops(log)).toEqual(attempts(1, 2));
     expect(svc.rpcUrl).toBe(Web3Config.rpcUrls[1]);
   });
 
-  it('a failed native-USDC read fails the attempt: unknown is not zero', async () => {
-    // USDT and bridged USDC read fine on rpc1; the native-USDC read, the attempt's last, fails.
+  it('reads one by one where batches are refused, and a failed read there fails the attempt: unknown is not zero', async () => {
+    // rpc1 answers the batch with a single error object; of its one-by-one reads, the third token read fails.
+    const refusal = {
+      jsonrpc: '2.0',
+      id: null,
+      error: { code: -32600, message: 'Batch requests are not supported' },
+    };
     await script(scenario, {
       rpc1: [
+        { behaviour: { mode: 'answer', body: refusal }, times: 1 },
         { behaviour: { mode: 'ok' }, match: ['eth_call'], times: 2 },
         { behaviour: { mode: 'fail', status: 502 }, match: ['eth_call'] },
       ],
@@ -126,10 +140,7 @@ describe('through the endpoints', () => {
     const b = await svc.getAllBalances(owner);
     expect(b.usdc).toBe(5.5);
     const log = (await requestLog(scenario)).filter((e) => e.service !== 'explorer');
-    expect(ops(log)).toEqual([
-      'rpc1 eth_getBalance', 'rpc1 eth_call', 'rpc1 eth_call', 'rpc1 eth_call',
-      'rpc2 eth_getBalance', 'rpc2 eth_call', 'rpc2 eth_call', 'rpc2 eth_call',
-    ]);
+    expect(ops(log)).toEqual(attempts(1, 1, 2));
   });
 
   it('all down: eight attempts, seven switches, then the one final error', async () => {
@@ -137,7 +148,7 @@ describe('through the endpoints', () => {
     const failure = await svc.getAllBalances(owner).catch((e: unknown) => e);
     expect(errorText(failure)).toBe('Web3Exception: All balance endpoints failed');
     const log = (await requestLog(scenario)).filter((e) => e.service !== 'explorer');
-    expect(ops(log)).toEqual(Web3Config.rpcUrls.map((_, i) => `rpc${i + 1} eth_getBalance`));
+    expect(ops(log)).toEqual(attempts(...Web3Config.rpcUrls.map((_, i) => i + 1)));
     expect(svc.rpcUrl).toBe(Web3Config.rpcUrls[7]);
   });
 

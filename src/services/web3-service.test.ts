@@ -180,6 +180,48 @@ describe('token transfers', () => {
   });
 });
 
+describe('transactions in a row, as a send with its fee', () => {
+  const count = async (op: string) => (await requestLog(scenario)).filter((e) => e.op === op).length;
+
+  it('share one gas-price read and take consecutive nonces from one count', async () => {
+    const sender = await newWallet({ pol: 5, usdt: 10 });
+    const to = (await newWallet()).address;
+    const options = { sharedGasPrice: {} };
+    const a = await svc.transferUSDT(sender.privateKey, to, 1, options);
+    const b = await svc.transferUSDT(sender.privateKey, to, 2, options);
+    const txs = (await sentRawTransactions(scenario)).map((raw) => parseTransaction(raw));
+    expect(txs.map((t) => t.nonce)).toEqual([0, 1]);
+    expect(txs[1]?.gasPrice).toBe(txs[0]?.gasPrice);
+    expect([await count('eth_gasPrice'), await count('eth_getTransactionCount')]).toEqual([1, 1]);
+    // Receipt only: no block-number read, no block on top awaited.
+    for (const h of [a, b])
+      expect(
+        (
+          await svc.waitForTransactionConfirmation(h, {
+            blocksOnTop: 0,
+            pollMs: 100,
+          })
+        ).status,
+      ).toBe(true);
+    expect(await count('eth_blockNumber')).toBe(0);
+    expect(await tokenBalance(USDT_ADDRESS, to)).toBe(3_000_000n);
+  });
+
+  it('reads the count again and sends once more when another device used the next nonce', async () => {
+    const sender = await newWallet({ pol: 5, usdt: 10 });
+    const to = (await newWallet()).address;
+    const thisDevice = svc;
+    await waitForReceipt(await thisDevice.transferUSDT(sender.privateKey, to, 1));
+    Web3Service._resetForTests();
+    await waitForReceipt(await Web3Service.instance.transferUSDT(sender.privateKey, to, 2));
+    // This device's counter still says 1, which the node has counted already.
+    await waitForReceipt(await thisDevice.transferUSDT(sender.privateKey, to, 3));
+    const nonces = (await sentRawTransactions(scenario)).map((raw) => parseTransaction(raw).nonce);
+    expect(nonces).toEqual([0, 1, 1, 2]);
+    expect(await tokenBalance(USDT_ADDRESS, to)).toBe(6_000_000n);
+  });
+});
+
 describe('endpoints', () => {
   it('starts on the first endpoint, wraps after the last, and leads an unknown one to the first', () => {
     const urls = Web3Config.rpcUrls;

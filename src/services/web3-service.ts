@@ -7,7 +7,7 @@
 
 import {
   BaseError,
-  createPublicClient,
+  createClient,
   decodeFunctionResult,
   encodeFunctionData,
   getAddress,
@@ -18,7 +18,7 @@ import {
   stringToBytes,
   type Address,
   type Hex,
-  type PublicClient,
+  type Client,
 } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 
@@ -131,6 +131,14 @@ export class ConfirmationPendingException extends Web3Exception {
   }
 }
 
+/**
+ * For transactions sent one after another: the first send through the same
+ * `sharedGasPrice` reads the price and keeps it there, the later ones use it.
+ */
+export interface SendOptions {
+  sharedGasPrice?: { value?: bigint };
+}
+
 export interface TransactionReceiptInfo {
   transactionHash: string;
   blockNumber: bigint;
@@ -229,6 +237,39 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   });
 }
 
+/** Whole POL: the whole part exactly, the remainder in double precision. */
+function weiToEther(wei: bigint): number {
+  const unit = 10n ** 18n;
+  return Number(wei / unit) + Number(wei % unit) / 1e18;
+}
+
+/**
+ * The endpoint answered a batch as something other than a batch: a single object in its
+ * place, an "invalid request" error, or an HTTP status that refuses the form. A time-out,
+ * a failed connection or a node's error about the reads themselves is no such sign.
+ */
+function refusedBatch(e: unknown): boolean {
+  for (let c: unknown = e; c instanceof Error; c = c.cause) {
+    if (c instanceof TypeError && /iterable/i.test(c.message)) return true;
+    if ((c as { code?: unknown }).code === -32600) return true;
+    if (c instanceof HttpRequestError) return c.status === 400 || c.status === 405 || c.status === 413 || c.status === 501;
+  }
+  return false;
+}
+
+/** The node's refusal of a nonce it has already counted (another device of the wallet sent). */
+function nonceTooLow(e: unknown): boolean {
+  return /nonce too low|nonce has already been used|replacement transaction underpriced/i.test(
+    e instanceof BaseError ? `${e.shortMessage} ${e.details}` : errorText(e),
+  );
+}
+
+/**
+ * Only raw JSON-RPC requests go through the client: a bare client, without the action
+ * decorators a public client brings (and the bundle with them).
+ */
+type RpcClient = Client;
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** An endpoint's place and host for the log: a deployment's URL may carry an access key in its path. */
@@ -253,8 +294,12 @@ export class Web3Service {
     return s;
   }
 
-  private _client!: PublicClient;
+  private _client!: RpcClient;
+  /** The same endpoint with JSON-RPC batching, for reads made together. */
+  private _batchClient!: RpcClient;
   private _rpcUrl!: string;
+  /** Endpoints that answered a batch with something other than a batch: read one by one there. */
+  private readonly _noBatch = new Set<string>();
   private _cachedFeeRecipient: string | null = null;
 
   private _timing: Web3Timing = { ...DEFAULT_TIMING };
@@ -272,7 +317,14 @@ export class Web3Service {
   private _bind(url: string): void {
     this._rpcUrl = url;
     // No retries inside the transport: the endpoint rotation is the retry.
-    this._client = createPublicClient({ transport: http(url, { retryCount: 0, timeout: this._timing.rpcReadMs }) });
+    this._client = createClient({ transport: http(url, { retryCount: 0, timeout: this._timing.rpcReadMs }) });
+    this._batchClient = createClient({
+      transport: http(url, {
+        retryCount: 0,
+        timeout: this._timing.rpcReadMs,
+        batch: true,
+      }),
+    });
   }
 
   /** The endpoint every chain call of the process uses now. */
@@ -318,22 +370,77 @@ export class Web3Service {
     const attempts = 8;
     for (let attempt = 0; attempt < attempts; attempt++) {
       try {
-        const matic = await withTimeout(this.getMaticBalanceInEther(owner), t.rpcReadMs, 'MATIC balance');
-        const usdt = await withTimeout(this.getUSDTBalanceInUnits(owner), t.rpcReadMs, 'USDT balance');
-        const usdcBridged = await withTimeout(this.getUSDCBalanceInUnits(owner), t.rpcReadMs, 'USDC balance');
-        // Read within the same attempt: an unread native-USDC balance is unknown, not zero.
-        const usdcNativeRaw = await withTimeout(
-          this.getTokenBalance(owner, USDC_NATIVE_ADDRESS),
-          t.rpcReadMs,
-          'Native USDC balance',
-        );
-        return new WalletBalances(matic, usdt, usdcBridged, supportedTokens.USDC.fromSmallestUnit(usdcNativeRaw));
+        return await this._rpcBalances(owner);
       } catch (e) {
         logger.warn(`[Web3Service] Balance attempt ${attempt + 1} on ${endpointLabel(this._rpcUrl)} failed: ${errorText(e)}`);
         if (attempt < attempts - 1) this._switchToNextRpc();
       }
     }
     throw new Web3Exception('All balance endpoints failed', { temporary: true });
+  }
+
+  /**
+   * The four balances of one attempt in one JSON-RPC batch where the endpoint takes batches;
+   * an endpoint that answers a batch in another form is read one request at a time from then on.
+   * All four come from the same attempt: an unread native-USDC balance is unknown, not zero.
+   */
+  private async _rpcBalances(owner: Address): Promise<WalletBalances> {
+    const url = this._rpcUrl;
+    const client = this._noBatch.has(url) ? this._client : this._batchClient;
+    try {
+      return await this._readBalances(owner, client);
+    } catch (e) {
+      if (client === this._client || !refusedBatch(e)) throw e;
+      logger.info(`[Web3Service] Endpoint ${endpointLabel(url)} refused a batch; reading one by one: ${errorText(e)}`);
+      this._noBatch.add(url);
+      return this._readBalances(owner, this._client);
+    }
+  }
+
+  private async _readBalances(owner: Address, client: RpcClient): Promise<WalletBalances> {
+    const t = this._timing;
+    const token = (contract: Address, what: string) =>
+      withTimeout(
+        wrapped(`Failed to get ${what} balance: `, () => this._tokenBalanceOn(client, owner, contract)),
+        t.rpcReadMs,
+        `${what} balance`,
+      );
+    const [wei, usdt, usdcBridged, usdcNative] = await Promise.all([
+      withTimeout(
+        wrapped('Failed to get MATIC balance: ', async () =>
+          BigInt(
+            await client.request({
+              method: 'eth_getBalance',
+              params: [owner, 'latest'],
+            }),
+          ),
+        ),
+        t.rpcReadMs,
+        'MATIC balance',
+      ),
+      token(USDT_ADDRESS, 'USDT'),
+      token(USDC_BRIDGED_ADDRESS, 'USDC'),
+      token(USDC_NATIVE_ADDRESS, 'Native USDC'),
+    ]);
+    return new WalletBalances(
+      weiToEther(wei),
+      supportedTokens.USDT.fromSmallestUnit(usdt),
+      supportedTokens.USDC.fromSmallestUnit(usdcBridged),
+      supportedTokens.USDC.fromSmallestUnit(usdcNative),
+    );
+  }
+
+  private async _tokenBalanceOn(client: RpcClient, owner: Address, tokenContract: Address): Promise<bigint> {
+    const data = encodeFunctionData({
+      abi: ERC20_ABI,
+      functionName: 'balanceOf',
+      args: [owner],
+    });
+    const out = (await client.request({
+      method: 'eth_call',
+      params: [{ to: tokenContract, data }, 'latest'],
+    })) as Hex;
+      return decodeFunctionResult({ abi: ERC20_ABI, functionName: 'balanceOf', data: out });
   }
 
   /** @throws Web3Exception "Failed to get token balance: …" */
@@ -378,9 +485,7 @@ export class Web3Service {
   /** Whole POL: the whole part exactly, the remainder in double precision. */
   getMaticBalanceInEther(address: string): Promise<number> {
     return wrapped('Failed to get MATIC balance: ', async () => {
-      const wei = await this.getMaticBalance(address);
-      const unit = 10n ** 18n;
-      return Number(wei / unit) + Number(wei % unit) / 1e18;
+      return weiToEther(await this.getMaticBalance(address));
     });
   }
 
@@ -450,7 +555,13 @@ export class Web3Service {
   }
 
   /** Sends raw smallest units of an ERC-20 token; answers the hash once the node accepts it. */
-  transferToken(rawAmount: bigint, privateKey: string, recipient: string, tokenContract: string): Promise<Hex> {
+  transferToken(
+    rawAmount: bigint,
+    privateKey: string,
+    recipient: string,
+    tokenContract: string,
+    options: SendOptions = {},
+  ): Promise<Hex> {
     return wrapped('Failed to transfer token: ', async () => {
       const account = parsePrivateKey(privateKey);
       const data = encodeFunctionData({
@@ -458,30 +569,39 @@ export class Web3Service {
         functionName: 'transfer',
         args: [parseAddress(recipient), rawAmount],
       });
-      return this._signAndSend(account, { to: parseAddress(tokenContract), data, value: 0n, gas: GAS_LIMITS.transfer });
+      return this._signAndSend(
+        account,
+        {
+          to: parseAddress(tokenContract),
+          data,
+          value: 0n,
+          gas: GAS_LIMITS.transfer,
+        },
+        options,
+      );
     });
   }
 
   /** USDT, truncated to whole smallest units (1.005 sends 1004999). */
-  transferUSDT(privateKey: string, recipient: string, amount: number): Promise<Hex> {
+  transferUSDT(privateKey: string, recipient: string, amount: number, options: SendOptions = {}): Promise<Hex> {
     return wrapped('Failed to transfer USDT: ', () =>
-      this.transferToken(supportedTokens.USDT.toSmallestUnit(amount), privateKey, recipient, USDT_ADDRESS),
+      this.transferToken(supportedTokens.USDT.toSmallestUnit(amount), privateKey, recipient, USDT_ADDRESS, options),
     );
   }
 
   /** USDC from the bridged contract, never the native one. */
-  transferUSDC(privateKey: string, recipient: string, amount: number): Promise<Hex> {
+  transferUSDC(privateKey: string, recipient: string, amount: number, options: SendOptions = {}): Promise<Hex> {
     return wrapped('Failed to transfer USDC: ', () =>
-      this.transferToken(supportedTokens.USDC.toSmallestUnit(amount), privateKey, recipient, USDC_BRIDGED_ADDRESS),
+      this.transferToken(supportedTokens.USDC.toSmallestUnit(amount), privateKey, recipient, USDC_BRIDGED_ADDRESS, options),
     );
   }
 
   /** The native token, rounded half away from zero to whole wei. */
-  transferMatic(privateKey: string, recipient: string, amount: number): Promise<Hex> {
+  transferMatic(privateKey: string, recipient: string, amount: number, options: SendOptions = {}): Promise<Hex> {
     return wrapped('Failed to transfer MATIC: ', async () => {
       const account = parsePrivateKey(privateKey);
       const value = this._toRaw(18, amount);
-      return this._signAndSend(account, { to: parseAddress(recipient), value, gas: GAS_LIMITS.transfer });
+      return this._signAndSend(account, { to: parseAddress(recipient), value, gas: GAS_LIMITS.transfer }, options);
     });
   }
 
@@ -633,7 +753,9 @@ export class Web3Service {
   }
 
   /**
-   * Polls every 2 s until the transaction's block has one block on top of it.
+   * Polls every 2 s until the transaction's block has one block on top of it
+   * (`blocksOnTop: 0`: until its receipt shows success, the first poll one
+   * interval after the call, since a transaction just sent has no receipt yet).
    * A revert fails at once (`TransactionRevertedException`, hash kept). A
    * read that fails is tried again at the next poll: the transaction was
    * accepted, so not knowing is no reason to call it failed. When 300 s pass
@@ -642,7 +764,7 @@ export class Web3Service {
    */
   async waitForTransactionConfirmation(
     txHash: string,
-    options: { timeoutMs?: number; pollMs?: number } = {},
+    options: { timeoutMs?: number; pollMs?: number; blocksOnTop?: 0 | 1 } = {},
   ): Promise<TransactionReceiptInfo> {
     const prefix = 'Failed to wait for transaction confirmation: ';
     if (!/^0x[0-9a-fA-F]{64}$/.test(txHash)) {
@@ -650,7 +772,9 @@ export class Web3Service {
     }
     const timeoutMs = options.timeoutMs ?? this._timing.confirmationTimeoutMs;
     const pollMs = options.pollMs ?? this._timing.confirmationPollMs;
+    const blocksOnTop = options.blocksOnTop ?? 1;
     const start = Date.now();
+    if (blocksOnTop === 0) await sleep(pollMs);
     for (;;) {
       if (Date.now() - start > timeoutMs) {
         throw new ConfirmationPendingException(`${prefix}Web3Exception: Transaction confirmation timeout`, txHash);
@@ -665,6 +789,7 @@ export class Web3Service {
               txHash,
             );
           }
+          if (blocksOnTop === 0) return receipt;
           const current = await this.getBlockNumber();
           if (BigInt(current) >= receipt.blockNumber + 1n) return receipt;
         }
@@ -771,38 +896,63 @@ export class Web3Service {
 
   /**
    * Signs a legacy EIP-155 transaction for chain 137 and sends it. One
-   * wallet's sends run one at a time, and each takes the larger of the
-   * node's "pending" count and the wallet's own next nonce, so two
-   * transactions in a row never share a nonce even when the node has not yet
-   * counted the first. The whole send stays on the endpoint it started on.
+   * wallet's sends run one at a time. The node's "pending" count is read once;
+   * while the wallet's own counter is fresh, the next send takes the next
+   * nonce from it without asking the node again (a node that lags may not have
+   * counted the last send yet). When the node refuses that nonce as already
+   * used (another device of the wallet sent meanwhile), the count is read
+   * again and the send tried once more. The whole send stays on the endpoint
+   * it started on.
    */
   private _signAndSend(
     account: PrivateKeyAccount,
     tx: { to: Address; data?: Hex; value: bigint; gas: bigint },
+    options: SendOptions = {},
   ): Promise<Hex> {
     const client = this._client;
     const sender = account.address.toLowerCase();
     return this._exclusive(sender, async () => {
-      const [pendingHex, gasPriceHex] = await Promise.all([
-        client.request({ method: 'eth_getTransactionCount', params: [account.address, 'pending'] }),
-        client.request({ method: 'eth_gasPrice' }),
-      ]);
-      let nonce = Number(BigInt(pendingHex));
+      const shared = options.sharedGasPrice;
+      const gasPriceRead =
+        shared?.value !== undefined
+          ? Promise.resolve(shared.value)
+          : client.request({ method: 'eth_gasPrice' }).then((hex) => {
+              const price = BigInt(hex);
+              if (shared) shared.value = price;
+              return price;
+            });
+      const send = async (nonce: number, gasPrice: bigint) => {
+        const signed = await account.signTransaction({
+          type: 'legacy',
+          chainId: Number.parseInt(Web3Config.chainId, 10),
+          nonce,
+          gasPrice,
+          gas: tx.gas,
+          to: tx.to,
+          value: tx.value,
+          data: tx.data,
+        });
+        const hash = await client.request({ method: 'eth_sendRawTransaction', params: [signed] });
+        this._nonces.set(sender, { next: nonce + 1, at: Date.now() });
+        return hash;
+      };
+      const nodeCount = async () =>
+        Number(BigInt(await client.request({ method: 'eth_getTransactionCount', params: [account.address, 'pending'] })));
       const own = this._nonces.get(sender);
-      if (own && Date.now() - own.at < NONCE_MEMORY_MS && own.next > nonce) nonce = own.next;
-      const signed = await account.signTransaction({
-        type: 'legacy',
-        chainId: Number.parseInt(Web3Config.chainId, 10),
-        nonce,
-        gasPrice: BigInt(gasPriceHex),
-        gas: tx.gas,
-        to: tx.to,
-        value: tx.value,
-        data: tx.data,
-      });
-      const hash = await client.request({ method: 'eth_sendRawTransaction', params: [signed] });
-      this._nonces.set(sender, { next: nonce + 1, at: Date.now() });
-      return hash;
+      const fresh = own !== undefined && Date.now() - own.at < NONCE_MEMORY_MS ? own.next : undefined;
+      if (fresh === undefined) {
+        const [gasPrice, nonce] = await Promise.all([gasPriceRead, nodeCount()]);
+        return send(nonce, gasPrice);
+      }
+      const gasPrice = await gasPriceRead;
+      try {
+        return await send(fresh, gasPrice);
+      } catch (e) {
+        if (!nonceTooLow(e)) throw e;
+        logger.info('[Web3Service] The node had counted further than this device; reading the count again');
+        this._nonces.delete(sender);
+        return send(Math.max(await nodeCount(), fresh), gasPrice);
+      }
     });
   }
 

@@ -1,6 +1,6 @@
 /**
  * The reads of the mobile-money history: the user's "fiat_transactions", newest first, live,
- * and the one unordered read the page falls back on when the ordered query is refused.
+ * and the one read the page falls back on when the live query is refused.
  * Only the backend writes these records.
  */
 
@@ -25,9 +25,21 @@ export function watchFiatHistory(uid: string, onDocs: (docs: FiatTx[]) => void, 
   );
 }
 
-/** One read without the ordering the live query needs, sorted on the device; store errors reach the caller. */
+/**
+ * One read of the newest records, as the live query would have given them. Where the store
+ * refuses the ordering itself (an index not yet built), the records are read unordered and
+ * sorted on the device: then the page holds some of the records, not surely the newest.
+ * Store errors reach the caller.
+ */
 export async function readFiatHistoryOnce(uid: string): Promise<FiatTx[]> {
-  const snap = await getDocs(query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid), limit(HISTORY_LIMIT)));
+  const own = query(collection(db(), FIAT_TRANSACTIONS), where('uid', '==', uid));
+  try {
+    const snap = await getDocs(query(own, orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT)));
+    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  } catch (e) {
+    if ((e as { code?: unknown }).code !== 'failed-precondition') throw e;
+  }
+  const snap = await getDocs(query(own, limit(HISTORY_LIMIT)));
   const list = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
   list.sort((a, b) => compareByCreatedAtDesc(a.data, b.data));
   return list;

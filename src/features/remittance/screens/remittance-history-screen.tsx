@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { useObservable } from '@/providers/use-observable';
 import { AuthService } from '@/services/auth-service';
 
 import { type RemittanceModel, remittanceLook } from '../models/remittance';
-import { readSentRemittances } from '../services/remittance-history-service';
+import { type PageCursor, readSentRemittances } from '../services/remittance-history-service';
 import { money } from '../services/remittance-rules';
 
 /** A phone number shown on a tile: its last four characters behind "***"; short texts as they are. */
@@ -39,25 +39,61 @@ export function RemittanceHistoryScreen() {
   // The stored sign-in is restored after the first render on a cold start; load once it has been.
   const settled = !useObservable(AuthProvider.instance).isLoading;
   const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [records, setRecords] = useState<RemittanceModel[]>([]);
+  // Where the next page starts (null: all read), and which load is the latest: a reload
+  // started while a page was coming must not have that stale page appended to it.
+  const next = useRef<PageCursor | null>(null);
+  const generation = useRef(0);
 
   const _load = useCallback(async () => {
+    const mine = ++generation.current;
     setLoading(true);
+    setLoadingMore(false);
     const uid = AuthService.instance.currentUser()?.uid;
     if (!uid) {
       setLoading(false);
       return;
     }
     try {
-      const list = await readSentRemittances(uid);
-      page.whenAlive(() => setRecords(list));
+      const page1 = await readSentRemittances(uid);
+      page.whenAlive(() => {
+        if (mine !== generation.current) return;
+        next.current = page1.next;
+        setRecords(page1.items);
+      });
     } catch (e) {
       // Silent for the user: the list keeps what it had.
       logger.warn(`[RemittanceHistory] load failed: ${errorText(e)}`);
     } finally {
-      page.whenAlive(() => setLoading(false));
+      page.whenAlive(() => {
+        if (mine === generation.current) setLoading(false);
+      });
     }
   }, [page]);
+
+  /** The next page, as the list nears its end; one at a time, none while a reload runs. */
+  const _loadMore = useCallback(async () => {
+    const after = next.current;
+    const uid = AuthService.instance.currentUser()?.uid;
+    if (!after || !uid || loading || loadingMore) return;
+    const mine = generation.current;
+    setLoadingMore(true);
+    try {
+      const more = await readSentRemittances(uid, after);
+      page.whenAlive(() => {
+        if (mine !== generation.current) return;
+        next.current = more.next;
+        setRecords((shown) => [...shown, ...more.items]);
+      });
+    } catch (e) {
+      logger.warn(`[RemittanceHistory] next page failed: ${errorText(e)}`);
+    } finally {
+      page.whenAlive(() => {
+        if (mine === generation.current) setLoadingMore(false);
+      });
+    }
+  }, [page, loading, loadingMore]);
 
   useEffect(() => {
     if (settled) void _load();
@@ -91,6 +127,11 @@ export function RemittanceHistoryScreen() {
         refreshing={loading}
         onRefresh={() => void _load()}
         renderItem={({ item }) => <_RemittanceTile record={item} />}
+        onEndReached={() => void _loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator color={theme.tokens.progress} testID="remittance-history-more" /> : null
+        }
       />
     );
   }

@@ -1,13 +1,26 @@
-/** The read of the sender's "remittances" (only the backend writes them), newest first. */
+/** The read of the sender's "remittances" (only the backend writes them), newest first, a page at a time. */
 
-import { collection, getDocs, orderBy, query, where } from 'firebase/firestore';
+import { collection, orderBy, query, where } from 'firebase/firestore';
 
 import { db } from '@/platform/firebase';
+import { readPage, type Page, type PageCursor } from '@/services/paged-query';
 
 import { REMITTANCES, RemittanceModel } from '../models/remittance';
 
-/** One read of the records `senderUid` sent; store errors and malformed records reach the caller. */
-export async function readSentRemittances(senderUid: string): Promise<RemittanceModel[]> {
-  const snap = await getDocs(query(collection(db(), REMITTANCES), where('senderUid', '==', senderUid), orderBy('createdAt', 'desc')));
-  return snap.docs.map((d) => RemittanceModel.fromJson(d.id, d.data()));
+export type { Page, PageCursor } from '@/services/paged-query';
+
+/** Enough to fill a phone's screen a few times over. */
+export const REMITTANCE_PAGE_SIZE = 20;
+
+/**
+ * One page of the records `senderUid` sent, after `after` (the first page without it);
+ * store errors and malformed records reach the caller.
+ */
+export function readSentRemittances(
+  senderUid: string,
+  after: PageCursor | null = null,
+  pageSize = REMITTANCE_PAGE_SIZE,
+): Promise<Page<RemittanceModel>> {
+  const base = query(collection(db(), REMITTANCES), where('senderUid', '==', senderUid), orderBy('createdAt', 'desc'));
+  return readPage(base, (d) => RemittanceModel.fromJson(d.id, d.data()), after, pageSize);
 }

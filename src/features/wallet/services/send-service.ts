@@ -18,7 +18,12 @@ import {
   writeInBackground,
 } from '@/services/transaction-records';
 import { WalletService } from '@/services/wallet-service';
-import { ConfirmationPendingException, TransactionRevertedException, Web3Service } from '@/services/web3-service';
+import {
+  ConfirmationPendingException,
+  TransactionRevertedException,
+  Web3Service,
+  type SendOptions,
+} from '@/services/web3-service';
 
 import { walletBalancesChanged } from './balance-events';
 import { queueSendConfirmation } from './send-email';
@@ -26,6 +31,11 @@ import { splitFee } from './send-rules';
 
 /** How long a send whose confirmation timed out is still watched in the background. */
 const LATE_CONFIRMATION_MS = 30 * 60_000;
+/**
+ * A transfer counts once its receipt shows success; with blocks every 2 s, a poll every
+ * second sees it within a second of its block without spending many calls.
+ */
+const RECEIPT_WAIT = { blocksOnTop: 0, pollMs: 1_000 } as const;
 
 export interface SendRequest {
   token: TokenSymbol | string;
@@ -47,16 +57,16 @@ export type SendOutcome =
   /** `text` is the failure's full text form, kind prefix included. */
   | { kind: 'failed'; text: string };
 
-function transfer(token: string, key: string, to: string, amount: number): Promise<Hex> {
+function transfer(token: string, key: string, to: string, amount: number, options: SendOptions): Promise<Hex> {
   const web3 = Web3Service.instance;
   switch (token) {
     case 'USDT':
-      return web3.transferUSDT(key, to, amount);
+      return web3.transferUSDT(key, to, amount, options);
     case 'USDC':
       // The bridged contract: the one a send spends, whatever the page shows as the sum.
-      return web3.transferUSDC(key, to, amount);
+      return web3.transferUSDC(key, to, amount, options);
     case 'MATIC':
-      return web3.transferMatic(key, to, amount);
+      return web3.transferMatic(key, to, amount, options);
     default:
       return Promise.reject(new Exception('Unsupported token'));
   }
@@ -95,7 +105,10 @@ function recordFailure(req: SendRequest, uid: string, text: string, feeTxHash: s
 function watchLate(req: SendRequest, uid: string | null, feeTxHash: string | null, mainHash: string): void {
   void (async () => {
     try {
-      await Web3Service.instance.waitForTransactionConfirmation(mainHash, { timeoutMs: LATE_CONFIRMATION_MS });
+      await Web3Service.instance.waitForTransactionConfirmation(mainHash, {
+        blocksOnTop: 0,
+        timeoutMs: LATE_CONFIRMATION_MS,
+      });
       logger.info('[SendScreen] A send that was pending is now confirmed');
       walletBalancesChanged();
       if (uid) recordSuccess(req, uid, feeTxHash, mainHash);
@@ -127,16 +140,18 @@ async function runSend(req: SendRequest, onStage: (stage: SendStage) => void): P
   const { fee, net } = splitFee(req.amount, req.feeFraction);
   let feeTxHash: string | null = null;
   let mainHash: string | null = null;
+  // Both transfers go at the same gas price, read once; their nonces follow on from the queue.
+  const options: SendOptions = { sharedGasPrice: {} };
   try {
     const key = await WalletService.instance.getPrivateKey();
     if (!key) throw new Exception('Wallet not found');
     if (req.feeRecipient && fee > 0) {
       onStage('fee');
-      feeTxHash = await transfer(req.token, key, req.feeRecipient, fee);
+      feeTxHash = await transfer(req.token, key, req.feeRecipient, fee, options);
       // The recipient is paid only once the fee is known to have gone through: a reverted
       // fee must not leave a paid recipient behind.
       try {
-        await web3.waitForTransactionConfirmation(feeTxHash);
+        await web3.waitForTransactionConfirmation(feeTxHash, RECEIPT_WAIT);
       } catch (e) {
         if (e instanceof ConfirmationPendingException) {
           throw new Exception(`The fee transfer is not confirmed yet, so nothing was sent to the recipient: ${errorText(e)}`);
@@ -145,9 +160,9 @@ async function runSend(req: SendRequest, onStage: (stage: SendStage) => void): P
       }
     }
     onStage('main');
-    mainHash = await transfer(req.token, key, req.toAddress, net);
+    mainHash = await transfer(req.token, key, req.toAddress, net, options);
     onStage('confirming');
-    await web3.waitForTransactionConfirmation(mainHash);
+    await web3.waitForTransactionConfirmation(mainHash, RECEIPT_WAIT);
   } catch (e) {
     const uid = currentUid();
     if (e instanceof ConfirmationPendingException && mainHash !== null) {
