@@ -22,8 +22,19 @@ const firebaseMap = {
 
 // Device adapters with a test variant: tests drive these fakes.
 const FAKE_ADAPTERS = [
-  'secure-store', 'preferences', 'biometrics', 'clipboard', 'app-lifecycle', 'system-ui',
-  'image-picker', 'qr-scanner', 'local-notifications', 'push-messaging', 'links', 'google-drive-auth', 'phone-verifier',
+  'secure-store',
+  'preferences',
+  'biometrics',
+  'clipboard',
+  'app-lifecycle',
+  'system-ui',
+  'image-picker',
+  'qr-scanner',
+  'local-notifications',
+  'push-messaging',
+  'links',
+  'google-drive-auth',
+  'phone-verifier',
 ];
 
 /** @type {import('jest').Config} */

@@ -41,9 +41,13 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
   checkJava();
   const jar = findFirestoreJar();
   const args = [
-    '-cp', jar,
+    '-cp',
+    jar,
     'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    'start', `--host=${HOST}`, `--port=${port}`, `--project_id=${DEV_PROJECT_ID}`,
+    'start',
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--project_id=${DEV_PROJECT_ID}`,
   ];
   if (rulesFile && fs.existsSync(rulesFile)) args.push(`--rules=${path.resolve(rulesFile)}`);
   const child: ChildProcess = endWithParent(spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false }));
@@ -85,10 +89,7 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
 
 /** Drops every document of one project; tests call it between files that share a project id. */
 export async function clearFirestore(port: number, projectId: string): Promise<void> {
-  const res = await fetch(
-    `http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
+  const res = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
   // Read to its end: an unread body keeps its connection busy and a test worker open.
   await res.text();
   if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status}`);

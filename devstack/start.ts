@@ -59,6 +59,6 @@ run().catch((e: unknown) => {
     process.stderr.write(`[devstack] ${e.message}\n`);
     process.exit(2);
   }
-  process.stderr.write(`[devstack] Start failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+  process.stderr.write(`[devstack] Start failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
   process.exit(1);
 });

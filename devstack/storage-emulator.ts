@@ -192,14 +192,20 @@ export function firestoreReader(bucketId: string): DocReader {
     if (res.status === 404) return null;
     if (!res.ok) throw new Error(`Storage policy read of ${path}: ${res.status}`);
     const fields = ((await res.json()) as { fields?: Record<string, Record<string, unknown>> }).fields ?? {};
-    return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.stringValue ?? v.booleanValue ?? v.integerValue ?? v.doubleValue ?? null]));
+    return Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, v.stringValue ?? v.booleanValue ?? v.integerValue ?? v.doubleValue ?? null]),
+    );
   };
 }
 
 type Validate = (
-  path: string, bucketId: string, method: string,
+  path: string,
+  bucketId: string,
+  method: string,
   overrides: { before?: { size?: number; contentType?: string }; after?: { size?: number; contentType?: string } },
-  projectId: string, authorization?: string, delimiter?: string,
+  projectId: string,
+  authorization?: string,
+  delimiter?: string,
 ) => Promise<boolean>;
 
 const validate: Validate = async (path, bucketId, method, overrides, _project, authorization) => {

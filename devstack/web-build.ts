@@ -5,7 +5,11 @@ import { endWithParent } from './child-reaper';
 import { ROOT } from './stack';
 
 /** Exports the web build with the given EXPO_PUBLIC_* settings baked in. */
-export function exportWeb(appEnv: Record<string, string>, outDir = path.join(ROOT, 'dist'), log: (l: string) => void = () => undefined): Promise<string> {
+export function exportWeb(
+  appEnv: Record<string, string>,
+  outDir = path.join(ROOT, 'dist'),
+  log: (l: string) => void = () => undefined,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = endWithParent(
       spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {

@@ -23,7 +23,9 @@ function freePort(): Promise<number> {
 /** A raw request line, so that the path reaches the server exactly as written. */
 function rawGet(port: number, target: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const sock = net.connect({ host: HOST, port }, () => sock.write(`GET ${target} HTTP/1.1\r\nHost: ${HOST}\r\nConnection: close\r\n\r\n`));
+    const sock = net.connect({ host: HOST, port }, () =>
+      sock.write(`GET ${target} HTTP/1.1\r\nHost: ${HOST}\r\nConnection: close\r\n\r\n`),
+    );
     let out = '';
     sock.on('data', (b) => (out += b.toString()));
     sock.once('end', () => resolve(out));

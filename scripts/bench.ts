@@ -14,7 +14,10 @@ async function main(): Promise<void> {
   const dir = path.join(__dirname, 'bench');
   const only = process.argv[2];
   const rows: BenchRow[] = [];
-  for (const f of fs.readdirSync(dir).filter((x) => x.endsWith('.ts')).sort()) {
+  for (const f of fs
+    .readdirSync(dir)
+    .filter((x) => x.endsWith('.ts'))
+    .sort()) {
     if (only && !f.includes(only)) continue;
     const mod = (await import(path.join(dir, f))) as { bench: () => Promise<BenchRow[]> };
     try {

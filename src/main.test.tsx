@@ -64,8 +64,7 @@ describe('the root application', () => {
     // The test setup's frames come at once (a 0 ms timer), on a fake clock that only moves
     // when told: a 60 Hz frame keeps the blend's clock moving as on a device.
     const setupFrame = globalThis.requestAnimationFrame;
-    globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-      setTimeout(() => callback(Date.now()), 16) as unknown as number;
+    globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => setTimeout(() => callback(Date.now()), 16) as unknown as number;
     afterEachRestore = () => {
       globalThis.requestAnimationFrame = setupFrame;
     };

@@ -12,6 +12,7 @@ import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
 import { initFirebase } from '@/platform/firebase';
 import { completeAuthRedirect } from '@/platform/google-drive-auth';
+import { PhoneVerifierHost } from '@/platform/phone-verifier';
 import { lockPortrait, setSystemBars } from '@/platform/system-ui';
 import { ExchangeRateService } from '@/services/exchange-rate-service';
 import { FcmService } from '@/services/fcm-service';
@@ -57,8 +58,9 @@ export function main(): Promise<void> {
 }
 
 /**
- * The root application: the light and dark themes, the chosen language, and
- * the app lock around every page. The router's navigator is its child.
+ * The root application: the light and dark themes, the chosen language, the
+ * app lock around every page, and the phone verifier's hidden host. The
+ * router's navigator is its child.
  */
 export function EscrowApp({ children }: { children?: ReactNode }) {
   const theme = useObservable(ThemeProvider.instance);
@@ -69,6 +71,8 @@ export function EscrowApp({ children }: { children?: ReactNode }) {
       <PaperProvider theme={shown}>
         <StatusBar style="dark" />
         <AppLockWrapper>{children ?? null}</AppLockWrapper>
+        {/* Hosts the check the phone sign-in provider runs before it sends a code (device only). */}
+        <PhoneVerifierHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -36,7 +36,9 @@ export async function adminSetDoc(projectId: string, path: string, data: Record<
 
 /** Changes some fields of a document, leaving the others. */
 export async function adminUpdateDoc(projectId: string, path: string, data: Record<string, Json>): Promise<void> {
-  const mask = Object.keys(data).map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`).join('&');
+  const mask = Object.keys(data)
+    .map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`)
+    .join('&');
   const res = await fetch(`${docUrl(projectId, path)}?${mask}&currentDocument.exists=true`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -58,14 +60,11 @@ export async function adminDeleteDoc(projectId: string, path: string): Promise<v
  * own project.
  */
 export async function adminVerifyEmail(uid: string, projectId = DEV_PROJECT_ID): Promise<void> {
-  const res = await fetch(
-    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ localId: uid, emailVerified: true }),
-    },
-  );
+  const res = await fetch(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid, emailVerified: true }),
+  });
   const answer = await res.text();
   if (!res.ok) throw new Error(`adminVerifyEmail: ${res.status} ${answer}`);
 }

@@ -46,12 +46,23 @@ const callsOf = (fn: string) => quick.mockCalls.filter((c) => c.fn === fn);
 
 const VECTORS = [
   // RFC 7914 section 11, PBKDF2-HMAC-SHA256
-  ['sha256', 'passwd', 'salt', 1, 64,
-    '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783'],
+  [
+    'sha256',
+    'passwd',
+    'salt',
+    1,
+    64,
+    '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+  ],
   // BIP-39 seed of the first published vector ("TREZOR" passphrase): PBKDF2-HMAC-SHA512, 2048 rounds
-  ['sha512', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-    'mnemonicTREZOR', 2048, 64,
-    'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04'],
+  [
+    'sha512',
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    'mnemonicTREZOR',
+    2048,
+    64,
+    'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
+  ],
 ] as const;
 
 // The same phrase with an empty passphrase, at m/44'/60'/0'/0/0: the address every
@@ -75,14 +86,15 @@ describe('with the native module', () => {
     quick.mockCalls.length = 0;
   });
 
-  it.each(VECTORS)('%s(%j, %j, %d rounds) is derived by the module and answers the published key', async (hash, password, salt, c, len, expected) => {
-    const key = await adapter.pbkdf2(hash, utf8ToBytes(password), utf8ToBytes(salt), c, len);
-    expect(bytesToHex(key)).toBe(expected);
-    expect(Object.getPrototypeOf(key)).toBe(Uint8Array.prototype);
-    expect(callsOf('pbkdf2')).toEqual([
-      { fn: 'pbkdf2', args: [utf8ToBytes(password), utf8ToBytes(salt), c, len, hash] },
-    ]);
-  });
+  it.each(VECTORS)(
+    '%s(%j, %j, %d rounds) is derived by the module and answers the published key',
+    async (hash, password, salt, c, len, expected) => {
+      const key = await adapter.pbkdf2(hash, utf8ToBytes(password), utf8ToBytes(salt), c, len);
+      expect(bytesToHex(key)).toBe(expected);
+      expect(Object.getPrototypeOf(key)).toBe(Uint8Array.prototype);
+      expect(callsOf('pbkdf2')).toEqual([{ fn: 'pbkdf2', args: [utf8ToBytes(password), utf8ToBytes(salt), c, len, hash] }]);
+    },
+  );
 
   it('derives a wallet from a phrase with the seed computed natively', async () => {
     const wallet = await deriveWallet(ABANDON, adapter.default);
@@ -96,9 +108,7 @@ describe('with the native module', () => {
     const input = utf8ToBytes('c2FsdA==:123456');
     expect(bytesToHex(await adapter.sha256Rounds(input, 1001))).toBe(nobleChain(input, 1001));
     expect(callsOf('createHash')).toHaveLength(1001);
-    expect(bytesToHex(await adapter.sha256(utf8ToBytes('abc')))).toBe(
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    );
+    expect(bytesToHex(await adapter.sha256(utf8ToBytes('abc')))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
   it('raises a failure of the module to the caller and refuses bad arguments before calling it', async () => {
@@ -113,14 +123,26 @@ describe('with the native module', () => {
 describe('without the native module', () => {
   it.each([
     // The JavaScript package is there but its native half is not (Expo Go, an older build).
-    ['its native half is missing', () => ({
-      pbkdf2: () => { throw new Error('NitroModules are not supported in this build'); },
-      pbkdf2Sync: () => { throw new Error('NitroModules are not supported in this build'); },
-      createHash: () => { throw new Error('NitroModules are not supported in this build'); },
-    })],
-    ['the package does not load', () => {
-      throw new Error("Cannot find module 'react-native-quick-crypto'");
-    }],
+    [
+      'its native half is missing',
+      () => ({
+        pbkdf2: () => {
+          throw new Error('NitroModules are not supported in this build');
+        },
+        pbkdf2Sync: () => {
+          throw new Error('NitroModules are not supported in this build');
+        },
+        createHash: () => {
+          throw new Error('NitroModules are not supported in this build');
+        },
+      }),
+    ],
+    [
+      'the package does not load',
+      () => {
+        throw new Error("Cannot find module 'react-native-quick-crypto'");
+      },
+    ],
   ])('gives the same bytes through the JavaScript form when %s', async (_name, factory) => {
     let adapter!: typeof NativeVariant;
     jest.isolateModules(() => {

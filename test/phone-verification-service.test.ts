@@ -61,15 +61,30 @@ describe('verifying a phone', () => {
   });
 
   it.each([
-    ['a wrong code', async (id: string, phone: string) => {
-      const right = (await latestPhoneCode(phone)) as string;
-      return svc.confirmCode(id, right === '000000' ? '111111' : '000000');
-    }, 'wrong-code', 'That code is not right. Check the text message and try again.'],
-    ['a code of five digits', (id: string) => svc.confirmCode(id, '12345'), 'wrong-code', 'That code is not right. Check the text message and try again.'],
-    ['an expired code', async (id: string, phone: string) => {
-      expireNextCode();
-      return svc.confirmCode(id, (await latestPhoneCode(phone)) as string);
-    }, 'expired-code', 'This code has expired. Ask for a new one.'],
+    [
+      'a wrong code',
+      async (id: string, phone: string) => {
+        const right = (await latestPhoneCode(phone)) as string;
+        return svc.confirmCode(id, right === '000000' ? '111111' : '000000');
+      },
+      'wrong-code',
+      'That code is not right. Check the text message and try again.',
+    ],
+    [
+      'a code of five digits',
+      (id: string) => svc.confirmCode(id, '12345'),
+      'wrong-code',
+      'That code is not right. Check the text message and try again.',
+    ],
+    [
+      'an expired code',
+      async (id: string, phone: string) => {
+        expireNextCode();
+        return svc.confirmCode(id, (await latestPhoneCode(phone)) as string);
+      },
+      'expired-code',
+      'This code has expired. Ask for a new one.',
+    ],
   ])('refuses %s and links nothing', async (_label, confirm, reason, sentence) => {
     const phone = newPhone();
     await signUp(phone);
@@ -103,7 +118,11 @@ describe('verifying a phone', () => {
     expect(PhoneVerificationService.toE164(typed, country)).toBe(full);
   });
 
-  it.each([['0788123456', ''], ['12', 'RW'], ['', 'RW']])('refuses %j (%s) as no full number, before any code is sent', async (typed, country) => {
+  it.each([
+    ['0788123456', ''],
+    ['12', 'RW'],
+    ['', 'RW'],
+  ])('refuses %j (%s) as no full number, before any code is sent', async (typed, country) => {
     expect(() => PhoneVerificationService.toE164(typed, country)).toThrow(
       'Enter your number with its country code, such as +250788123456.',
     );

@@ -50,7 +50,11 @@ describe('signed in', () => {
 
   it.each([
     ['/escrows/create', 'CreateEscrowScreen', { role: '"buyer"', paymentType: '"crypto"', paymentTypeGiven: 'no' }],
-    ['/escrows/create?role=seller&paymentType=fiat', 'CreateEscrowScreen', { role: '"seller"', paymentType: '"fiat"', paymentTypeGiven: 'yes' }],
+    [
+      '/escrows/create?role=seller&paymentType=fiat',
+      'CreateEscrowScreen',
+      { role: '"seller"', paymentType: '"fiat"', paymentTypeGiven: 'yes' },
+    ],
     ['/escrows/ESC-0042', 'EscrowDetailScreen', { escrowId: '"ESC-0042"' }],
     ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],

@@ -27,8 +27,7 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // The test setup stamps animation frames with jest.now(), which does not move unless fake
 // timers are on: on real timers an animation (a sheet fading in) would never end.
-globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => setTimeout(() => callback(Date.now()), 16) as unknown as number;
 
 // The store's client is shut down after the last test, which needs real timers.
 afterAll(() => {
@@ -145,8 +144,7 @@ export interface RecordedEmail {
 }
 
 // Expo's test setup may stub the global fetch; the environment keeps Node's own aside.
-const nodeFetch: typeof fetch =
-  (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
+const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
 
 /** The e-mails the Auth emulator would have sent to `email`, oldest first. */
 export async function recordedEmails(email: string): Promise<RecordedEmail[]> {
@@ -161,10 +159,9 @@ type FirestoreValue = { stringValue?: string; booleanValue?: boolean; integerVal
 /** The text, yes/no and whole-number fields of a document, read past the rules as the operator. */
 export async function adminReadDoc(path: string): Promise<Record<string, string | boolean | number | null> | undefined> {
   const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
-  const res = await nodeFetch(
-    `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
+  const res = await nodeFetch(`http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   if (res.status === 404) return undefined;
   if (!res.ok) throw new Error(`read ${path}: ${res.status}`);
   const { fields = {} } = (await res.json()) as { fields?: Record<string, FirestoreValue> };

@@ -106,9 +106,24 @@ function generate(into: string): void {
   run(['req', '-x509', '-config', 'ca.cnf', ...ec, '-keyout', FILES.caKey, '-out', FILES.ca, '-days', '3650']);
   run(['req', '-new', '-config', 'server.cnf', ...ec, '-keyout', FILES.key, '-out', 'server.csr']);
   run([
-    'x509', '-req', '-in', 'server.csr', '-CA', FILES.ca, '-CAkey', FILES.caKey,
-    '-set_serial', `0x${randomBytes(8).toString('hex')}`, '-days', '397',
-    '-extfile', 'server.cnf', '-extensions', 'v3_server', '-out', FILES.cert,
+    'x509',
+    '-req',
+    '-in',
+    'server.csr',
+    '-CA',
+    FILES.ca,
+    '-CAkey',
+    FILES.caKey,
+    '-set_serial',
+    `0x${randomBytes(8).toString('hex')}`,
+    '-days',
+    '397',
+    '-extfile',
+    'server.cnf',
+    '-extensions',
+    'v3_server',
+    '-out',
+    FILES.cert,
   ]);
   for (const f of ['ca.cnf', 'server.cnf', 'server.csr']) fs.rmSync(path.join(into, f), { force: true });
   fs.chmodSync(path.join(into, FILES.caKey), 0o600);

@@ -111,7 +111,5 @@ export async function clearRequestLog(scenario: string): Promise<void> {
 
 /** The raw signed transactions the app sent in a scenario, in order. */
 export async function sentRawTransactions(scenario: string): Promise<Hex[]> {
-  return (await requestLog(scenario))
-    .filter((e) => e.op === 'eth_sendRawTransaction')
-    .map((e) => (e.params as Hex[])[0] as Hex);
+  return (await requestLog(scenario)).filter((e) => e.op === 'eth_sendRawTransaction').map((e) => (e.params as Hex[])[0] as Hex);
 }

@@ -45,9 +45,7 @@ interface SolcOutput {
 export function compileContracts(): Record<'Escrow' | 'TestToken', CompiledContract> {
   const solc = require('solc') as { compile(input: string): string; version(): string };
   const dir = path.join(__dirname, 'contracts');
-  const sources = Object.fromEntries(
-    CONTRACT_SOURCES.map((f) => [f, { content: fs.readFileSync(path.join(dir, f), 'utf8') }]),
-  );
+  const sources = Object.fromEntries(CONTRACT_SOURCES.map((f) => [f, { content: fs.readFileSync(path.join(dir, f), 'utf8') }]));
   const input = JSON.stringify({ language: 'Solidity', sources, settings: SETTINGS });
   const key = crypto.createHash('sha256').update(solc.version()).update(input).digest('hex').slice(0, 24);
   const cacheFile = path.join(os.tmpdir(), `kelvora-solc-${key}.json`);

@@ -5,15 +5,7 @@
  * Contracts that must sit at a fixed address are deployed normally first, so
  * their constructors run, and then copied: the code (immutables included) and
  * every storage slot the constructor wrote. */
-import {
-  encodeDeployData,
-  encodeFunctionData,
-  numberToHex,
-  parseAbi,
-  stringToHex,
-  type Abi,
-  type Hex,
-} from 'viem';
+import { encodeDeployData, encodeFunctionData, numberToHex, parseAbi, stringToHex, type Abi, type Hex } from 'viem';
 
 import {
   SWAP_ROUTER_ADDRESS,
@@ -170,7 +162,8 @@ export interface Funds {
   usdcNative?: number;
 }
 
-const toUnits = (amount: number, decimals: number) => BigInt(Math.round(amount * 10 ** Math.min(decimals, 6))) * 10n ** BigInt(decimals - Math.min(decimals, 6));
+const toUnits = (amount: number, decimals: number) =>
+  BigInt(Math.round(amount * 10 ** Math.min(decimals, 6))) * 10n ** BigInt(decimals - Math.min(decimals, 6));
 
 /**
  * Gives an address native tokens (set outright) and dollar tokens (sent from

@@ -44,9 +44,12 @@ export function controlToken(): string {
 export function standIn(project = currentProject(), base = `http://${HOST}:${PORTS.functionsWeb}/__control`, token?: string) {
   async function call<T>(path: string, body?: Record<string, unknown>): Promise<T> {
     const auth = { Authorization: `Bearer ${token ?? controlToken()}` };
-    const res = await nodeFetch()(`${base}/${path}`, body
-      ? { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ project, ...body }) }
-      : { headers: auth });
+    const res = await nodeFetch()(
+      `${base}/${path}`,
+      body
+        ? { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ project, ...body }) }
+        : { headers: auth },
+    );
     const json = (await res.json()) as T & { error?: string };
     if (!res.ok) throw new Error(`Stand-in control ${path}: ${res.status} ${json.error ?? ''}`);
     return json;
@@ -80,8 +83,7 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
       otp?: { ttlMs?: number; maxAttempts?: number; resendAfterMs?: number };
       /** Moves this project's clock of code lives forward (or back) by this much. */
       clockOffsetMs?: number;
-    }) =>
-      call<unknown>('settings', { ...t }).then(() => undefined),
+    }) => call<unknown>('settings', { ...t }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),
     /** The HTTPS address of a function for this project, as the app's settings give it. */

@@ -74,7 +74,7 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
   const allowed = controlAllowed(req, deps.token);
   if (allowed === 'not-local') return send(res, 403, { error: 'The control API answers this machine only.' });
   if (allowed === 'no-token') {
-    return send(res, 401, { error: 'The control API needs this run\'s token (KELVORA_CONTROL_TOKEN, printed by npm start).' });
+    return send(res, 401, { error: "The control API needs this run's token (KELVORA_CONTROL_TOKEN, printed by npm start)." });
   }
   const action = url.pathname.slice('/__control/'.length);
   if (req.method === 'GET') {

@@ -21,31 +21,54 @@ beforeAll(async () => {
 
 async function newDeal(amount = 10000): Promise<string> {
   await setBalances(buyer.uid, { rwf: amount * 1.04 });
-  const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(amount), currency: 'RWF', description: 'iPhone 15' }, buyer.idToken);
+  const res = await callFunction(
+    'createFiatEscrow',
+    { sellerPhone, amount: decimal(amount), currency: 'RWF', description: 'iPhone 15' },
+    buyer.idToken,
+  );
   expect(res.status).toBe(200);
   return res.json.escrowId as string;
 }
 
 describe('a backend-held escrow', () => {
-  it('locks amount plus fee, then ships, then pays the seller on the buyer\'s confirmation', async () => {
+  it("locks amount plus fee, then ships, then pays the seller on the buyer's confirmation", async () => {
     await setBalances(buyer.uid, { rwf: 10400 });
-    const created = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: 'iPhone 15' }, buyer.idToken);
+    const created = await callFunction(
+      'createFiatEscrow',
+      { sellerPhone, amount: decimal(10000), currency: 'RWF', description: 'iPhone 15' },
+      buyer.idToken,
+    );
     expect(created.json).toEqual({ escrowId: expect.stringMatching(/^FESC-[0-9A-F]{10}$/), buyerAmount: 10400, sellerPayout: 9500 });
     const id = created.json.escrowId as string;
     expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: 0 });
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({
-      buyerUid: buyer.uid, sellerUid: seller.uid, sellerPhone: `+${sellerPhone}`, currency: 'RWF', tradeAmount: 10000, buyerAmount: 10400,
-      sellerPayout: 9500, platformFee: 900, description: 'iPhone 15', status: 'funded',
-      createdAt: { timestamp: expect.any(Number) }, fundedAt: { timestamp: expect.any(Number) },
+      buyerUid: buyer.uid,
+      sellerUid: seller.uid,
+      sellerPhone: `+${sellerPhone}`,
+      currency: 'RWF',
+      tradeAmount: 10000,
+      buyerAmount: 10400,
+      sellerPayout: 9500,
+      platformFee: 900,
+      description: 'iPhone 15',
+      status: 'funded',
+      createdAt: { timestamp: expect.any(Number) },
+      fundedAt: { timestamp: expect.any(Number) },
     });
 
     expect((await callFunction('shipFiatEscrow', { escrowId: id }, seller.idToken)).status).toBe(200);
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'shipped', shippedAt: { timestamp: expect.any(Number) } });
 
-    const released = await callFunction('releaseFiatEscrow', { escrowId: id, deliveryPhotoUrl: 'https://files.example/p.jpg' }, buyer.idToken);
+    const released = await callFunction(
+      'releaseFiatEscrow',
+      { escrowId: id, deliveryPhotoUrl: 'https://files.example/p.jpg' },
+      buyer.idToken,
+    );
     expect(released.status).toBe(200);
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({
-      status: 'completed', deliveryPhotoUrl: 'https://files.example/p.jpg', completedAt: { timestamp: expect.any(Number) },
+      status: 'completed',
+      deliveryPhotoUrl: 'https://files.example/p.jpg',
+      completedAt: { timestamp: expect.any(Number) },
     });
     expect(await readDoc(`fiat_balances/${seller.uid}`)).toMatchObject({ rwf: 9500 });
 
@@ -58,13 +81,35 @@ describe('a backend-held escrow', () => {
     ['is more than the balance', { amount: decimal(10000) }, 10399, 400, 'Insufficient balance.'],
     ['names a phone without an account', { sellerPhone: '250799999999' }, 20000, 404, 'No Kelvora account uses this phone number.'],
     ['has no amount', { amount: undefined }, 20000, 400, '"amount" must be a number above 0.'],
-    ['names a phone only typed into a profile, never verified', () => ({ sellerPhone: typedOnlyPhone }), 20000, 404, 'No Kelvora account uses this phone number.'],
-    ['names the buyer\'s own verified phone', () => ({ sellerPhone: buyer.verifiedPhone }), 20000, 400, 'You cannot open an escrow with yourself.'],
-    ['carries a fraction of a franc', { amount: decimal(10000.5) }, 20000, 400, '"amount" must be a whole number of RWF: RWF has no smaller unit.'],
+    [
+      'names a phone only typed into a profile, never verified',
+      () => ({ sellerPhone: typedOnlyPhone }),
+      20000,
+      404,
+      'No Kelvora account uses this phone number.',
+    ],
+    [
+      "names the buyer's own verified phone",
+      () => ({ sellerPhone: buyer.verifiedPhone }),
+      20000,
+      400,
+      'You cannot open an escrow with yourself.',
+    ],
+    [
+      'carries a fraction of a franc',
+      { amount: decimal(10000.5) },
+      20000,
+      400,
+      '"amount" must be a whole number of RWF: RWF has no smaller unit.',
+    ],
   ])('that %s is not created', async (_label, over, balance, status, error) => {
     await setBalances(buyer.uid, { rwf: balance });
     const extra = typeof over === 'function' ? over() : over;
-    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(10000), currency: 'RWF', description: '', ...extra }, buyer.idToken);
+    const res = await callFunction(
+      'createFiatEscrow',
+      { sellerPhone, amount: decimal(10000), currency: 'RWF', description: '', ...extra },
+      buyer.idToken,
+    );
     expect(res).toMatchObject({ status, json: { error } });
     expect(await readDoc(`fiat_balances/${buyer.uid}`)).toMatchObject({ rwf: balance });
   });
@@ -85,13 +130,16 @@ describe('a backend-held escrow', () => {
 
   it('answers an id that is no id as a missing deal', async () => {
     expect(await callFunction('shipFiatEscrow', { escrowId: 'fiat_escrows/../x' }, seller.idToken)).toMatchObject({
-      status: 404, json: { error: 'Escrow not found.' },
+      status: 404,
+      json: { error: 'Escrow not found.' },
     });
   });
 
   it('takes a dispute from either party while it is open, and none after', async () => {
     const id = await newDeal();
-    expect((await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'Goods not received after 3 days' }, buyer.idToken)).status).toBe(200);
+    expect(
+      (await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'Goods not received after 3 days' }, buyer.idToken)).status,
+    ).toBe(200);
     expect(await readDoc(`fiat_escrows/${id}`)).toMatchObject({ status: 'disputed', disputeReason: 'Goods not received after 3 days' });
     expect(await callFunction('disputeFiatEscrow', { escrowId: id, reason: 'again' }, seller.idToken)).toMatchObject({ status: 409 });
     expect(await callFunction('shipFiatEscrow', { escrowId: id }, seller.idToken)).toMatchObject({ status: 409 });
@@ -107,7 +155,11 @@ describe('fees of a backend-held escrow', () => {
     [123.45, 'KES', { kes: 128.39 }, 128.39, 117.28], // 4.938 → 4.94; 6.1725 → 6.17
   ])('%p %s: the buyer pays exactly what the seller and the platform get', async (amount, cur, balance, buyerAmount, sellerPayout) => {
     await setBalances(buyer.uid, balance);
-    const res = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(amount), currency: cur, description: '' }, buyer.idToken);
+    const res = await callFunction(
+      'createFiatEscrow',
+      { sellerPhone, amount: decimal(amount), currency: cur, description: '' },
+      buyer.idToken,
+    );
     expect(res.json).toMatchObject({ buyerAmount, sellerPayout });
     const deal = await readDoc(`fiat_escrows/${res.json.escrowId as string}`);
     expect(Math.round(((deal?.platformFee as number) + sellerPayout) * 100)).toBe(Math.round(buyerAmount * 100));

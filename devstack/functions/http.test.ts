@@ -20,7 +20,11 @@ beforeAll(async () => {
 afterEach(() => backend.reset());
 
 const deposit = (phoneNumber: string) => ({
-  phoneNumber, amount: decimal(5000), currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: 'Kelvora deposit',
+  phoneNumber,
+  amount: decimal(5000),
+  currency: 'RWF',
+  correspondent: 'MTN_MOMO_RWA',
+  description: 'Kelvora deposit',
 });
 const startedFor = async (phone: string) => (await backend.operations()).filter((o) => o.phone === phone).length;
 
@@ -116,7 +120,11 @@ describe("the web build's plain-HTTP ports", () => {
   it('grants the preflight that a JSON POST with a bearer token needs', async () => {
     const res = await realFetch()(`${web}/signFiatQR`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:18081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:18081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -170,12 +178,23 @@ describe('the control API', () => {
     ['no token', {}, 401],
     ['another token', { Authorization: `Bearer ${'0'.repeat(48)}` }, 401],
     ['the token in another scheme', () => ({ Authorization: `Basic ${controlToken()}` }), 401],
-    ['the token, for a host name that is not this machine', () => ({ Authorization: `Bearer ${controlToken()}`, Host: 'kelvora.evil.test' }), 403],
+    [
+      'the token, for a host name that is not this machine',
+      () => ({ Authorization: `Bearer ${controlToken()}`, Host: 'kelvora.evil.test' }),
+      403,
+    ],
   ])('refuses a request with %s, before it reads anything', async (_label, headers, status) => {
     const h = typeof headers === 'function' ? headers() : headers;
     for (const [path, init] of [
       ['outbox', { headers: h }],
-      ['operator', { method: 'POST', headers: { ...h, 'Content-Type': 'application/json' }, body: JSON.stringify({ project: backend.project, outcome: 'FAILED', next: true }) }],
+      [
+        'operator',
+        {
+          method: 'POST',
+          headers: { ...h, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ project: backend.project, outcome: 'FAILED', next: true }),
+        },
+      ],
     ] as const) {
       const res = await rawRequest(`${control}/${path}`, init);
       expect(res.status).toBe(status);

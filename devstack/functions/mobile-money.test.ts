@@ -26,19 +26,55 @@ afterEach(() => backend.reset());
 describe('every mobile-money path refuses what it must', () => {
   it.each([
     ['a deposit without its phone', 'pawapayInitDeposit', { ...depositBody('250788123456'), phoneNumber: undefined }, 400, /"phoneNumber"/],
-    ['a deposit of nothing', 'pawapayInitDeposit', { ...depositBody('250788123456'), amount: decimal(0) }, 400, /"amount" must be a number above 0/],
+    [
+      'a deposit of nothing',
+      'pawapayInitDeposit',
+      { ...depositBody('250788123456'), amount: decimal(0) },
+      400,
+      /"amount" must be a number above 0/,
+    ],
     ['a deposit in a lower-case currency', 'pawapayInitDeposit', { ...depositBody('250788123456'), currency: 'rwf' }, 400, /"currency"/],
-    ['a withdrawal to an unknown kind of operator', 'pawapayInitWithdrawal', { ...depositBody('250788123456'), correspondent: 'mtn momo' }, 400, /"correspondent"/],
+    [
+      'a withdrawal to an unknown kind of operator',
+      'pawapayInitWithdrawal',
+      { ...depositBody('250788123456'), correspondent: 'mtn momo' },
+      400,
+      /"correspondent"/,
+    ],
     ['a status check without its id', 'pawapayGetDepositStatus', {}, 400, /"depositId"/],
     ['a status check of an unknown payout', 'pawapayGetPayoutStatus', { payoutId: 'no-such-payout' }, 404, /^Payout not found\.$/],
     ['a status check of an id that is no id', 'pawapayGetDepositStatus', { depositId: 'a/b' }, 404, /^Deposit not found\.$/],
     ['an escrow status check of a payout', 'pawapayCheckStatus', { id: 'x', type: 'payout' }, 400, /"type" must be "deposit"/],
     ['an escrow payout without its escrow', 'cryptoEscrowInitPayout', { ...depositBody('250788123456') }, 400, /"clientReference"/],
-    ['a deposit of a fraction of a franc', 'pawapayInitDeposit', depositBody('250788123456', 5000.5), 400, /^"amount" must be a whole number of RWF: RWF has no smaller unit\.$/],
-    ['a deposit of a fraction of a cent', 'pawapayInitDeposit', { ...depositBody('254712345678', 100.005), currency: 'KES', correspondent: 'MPESA_KEN' }, 400, /^"amount" carries a fraction of the smallest KES unit: 2 decimals at most\.$/],
-    ['a deposit under the operator\'s minimum', 'pawapayInitDeposit', depositBody('250788123456', 99), 400, /^"amount" is under the operator's minimum of 100 RWF\.$/],
-    ['a withdrawal under the operator\'s minimum', 'pawapayInitWithdrawal', depositBody('250788123456', 50), 400, /minimum of 100 RWF/],
-    ['an escrow deposit of a fraction of a franc', 'cryptoEscrowInitDeposit', depositBody('250788123456', 1000.25), 400, /RWF has no smaller unit/],
+    [
+      'a deposit of a fraction of a franc',
+      'pawapayInitDeposit',
+      depositBody('250788123456', 5000.5),
+      400,
+      /^"amount" must be a whole number of RWF: RWF has no smaller unit\.$/,
+    ],
+    [
+      'a deposit of a fraction of a cent',
+      'pawapayInitDeposit',
+      { ...depositBody('254712345678', 100.005), currency: 'KES', correspondent: 'MPESA_KEN' },
+      400,
+      /^"amount" carries a fraction of the smallest KES unit: 2 decimals at most\.$/,
+    ],
+    [
+      "a deposit under the operator's minimum",
+      'pawapayInitDeposit',
+      depositBody('250788123456', 99),
+      400,
+      /^"amount" is under the operator's minimum of 100 RWF\.$/,
+    ],
+    ["a withdrawal under the operator's minimum", 'pawapayInitWithdrawal', depositBody('250788123456', 50), 400, /minimum of 100 RWF/],
+    [
+      'an escrow deposit of a fraction of a franc',
+      'cryptoEscrowInitDeposit',
+      depositBody('250788123456', 1000.25),
+      400,
+      /RWF has no smaller unit/,
+    ],
   ])('%s (%s) answers %i', async (_label, fn, body, status, error) => {
     const res = await callFunction(fn, body, ana.idToken);
     expect(res.status).toBe(status);
@@ -62,8 +98,14 @@ function forgedToken(uid: string): string {
   const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
-    aud: 'demo-kelvora', iss: 'https://securetoken.google.com/demo-kelvora', sub: uid, user_id: uid,
-    iat: now, exp: now + 3600, auth_time: now, firebase: { sign_in_provider: 'password', identities: {} },
+    aud: 'demo-kelvora',
+    iss: 'https://securetoken.google.com/demo-kelvora',
+    sub: uid,
+    user_id: uid,
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    firebase: { sign_in_provider: 'password', identities: {} },
   })}.`;
 }
 
@@ -88,7 +130,12 @@ describe('a wallet deposit', () => {
     }
     expect(seen).toEqual(['ACCEPTED', 'PROCESSING', 'COMPLETED']);
     expect(await readDoc(`fiat_transactions/${depositId}`)).toMatchObject({
-      uid: ana.uid, type: 'deposit', amount: 5000, currency: 'RWF', status: 'completed', createdAt: { timestamp: expect.any(Number) },
+      uid: ana.uid,
+      type: 'deposit',
+      amount: 5000,
+      currency: 'RWF',
+      status: 'completed',
+      createdAt: { timestamp: expect.any(Number) },
     });
   });
 
@@ -132,7 +179,11 @@ describe('a wallet withdrawal', () => {
   it('refuses more than the balance and moves nothing', async () => {
     const u = await signUpUser();
     await setBalances(u.uid, { rwf: 4999 });
-    const res = await callFunction('pawapayInitWithdrawal', { ...depositBody(uniquePhone()), description: 'Kelvora withdrawal' }, u.idToken);
+    const res = await callFunction(
+      'pawapayInitWithdrawal',
+      { ...depositBody(uniquePhone()), description: 'Kelvora withdrawal' },
+      u.idToken,
+    );
     expect(res).toMatchObject({ status: 400, json: { error: 'Insufficient balance.' } });
     expect(await readDoc(`fiat_balances/${u.uid}`)).toMatchObject({ rwf: 4999 });
     expect((await backend.operations()).filter((o) => o.uid === u.uid)).toHaveLength(0);
@@ -144,7 +195,11 @@ describe('a wallet withdrawal', () => {
     await adminSetDoc(backend.project, 'app_config/fees', { withdrawal_pct: 1.5 });
     const phone = uniquePhone();
     await backend.scriptOperator({ phone, outcome: 'PENDING' });
-    const start = await callFunction('pawapayInitWithdrawal', { ...depositBody(phone, 10000), description: 'Kelvora withdrawal' }, u.idToken);
+    const start = await callFunction(
+      'pawapayInitWithdrawal',
+      { ...depositBody(phone, 10000), description: 'Kelvora withdrawal' },
+      u.idToken,
+    );
     expect(start.json).toEqual({ payoutId: expect.any(String), status: 'ACCEPTED' });
     const payoutId = start.json.payoutId as string;
     expect(await readDoc(`fiat_balances/${u.uid}`)).toMatchObject({ rwf: 2000, ghs: 3 });
@@ -153,10 +208,17 @@ describe('a wallet withdrawal', () => {
 
     await backend.settle(payoutId, 'FAILED');
     expect((await callFunction('pawapayGetPayoutStatus', { payoutId }, u.idToken, 15_000)).json).toMatchObject({
-      payoutId, status: 'FAILED', failureReason: expect.any(String),
+      payoutId,
+      status: 'FAILED',
+      failureReason: expect.any(String),
     });
     expect(await readDoc(`fiat_balances/${u.uid}`)).toMatchObject({ rwf: 12000 });
-    expect(await readDoc(`fiat_transactions/${payoutId}`)).toMatchObject({ type: 'withdrawal', amount: 10000, fee: 150, status: 'refunded' });
+    expect(await readDoc(`fiat_transactions/${payoutId}`)).toMatchObject({
+      type: 'withdrawal',
+      amount: 10000,
+      fee: 150,
+      status: 'refunded',
+    });
   });
 });
 
@@ -173,7 +235,11 @@ describe('withdrawal fees', () => {
     await adminSetDoc(backend.project, 'app_config/fees', { withdrawal_pct: pct });
     const phone = uniquePhone();
     await backend.scriptOperator({ phone, outcome: 'PENDING' });
-    const start = await callFunction('pawapayInitWithdrawal', { ...depositBody(phone, amount), description: 'Kelvora withdrawal' }, u.idToken);
+    const start = await callFunction(
+      'pawapayInitWithdrawal',
+      { ...depositBody(phone, amount), description: 'Kelvora withdrawal' },
+      u.idToken,
+    );
     const payoutId = start.json.payoutId as string;
     expect(await readDoc(`fiat_transactions/${payoutId}`)).toMatchObject({ amount, fee, netAmount: amount - fee });
     expect((await backend.operations()).find((o) => o.id === payoutId)).toMatchObject({ amount: amount - fee });
@@ -188,17 +254,36 @@ describe('the payout of a mobile-money escrow', () => {
     const seller = await signUpUser();
     const sellerPhone = uniquePhone();
     await backend.scriptOperator({ next: true, outcome: 'COMPLETED', delayMs: 0 });
-    const dep = await callFunction('cryptoEscrowInitDeposit', { ...depositBody(uniquePhone(), 10400), description: 'Escrow deposit' }, buyer.idToken);
+    const dep = await callFunction(
+      'cryptoEscrowInitDeposit',
+      { ...depositBody(uniquePhone(), 10400), description: 'Escrow deposit' },
+      buyer.idToken,
+    );
     const depositId = dep.json.depositId as string;
-    expect((await callFunction('pawapayCheckStatus', { id: depositId, type: 'deposit' }, buyer.idToken)).json).toEqual({ id: depositId, status: 'COMPLETED' });
+    expect((await callFunction('pawapayCheckStatus', { id: depositId, type: 'deposit' }, buyer.idToken)).json).toEqual({
+      id: depositId,
+      status: 'COMPLETED',
+    });
     const id = `ESC-${Math.floor(Math.random() * 1e6)}`;
     await adminSetDoc(backend.project, `escrows/auto-${id}`, {
-      id, paymentType: 'fiat', status: opts.status ?? 'delivered', buyerUid: buyer.uid, creatorUid: buyer.uid,
-      sellerUid: seller.uid, sellerPhone, fiatCurrency: 'RWF', depositId,
+      id,
+      paymentType: 'fiat',
+      status: opts.status ?? 'delivered',
+      buyerUid: buyer.uid,
+      creatorUid: buyer.uid,
+      sellerUid: seller.uid,
+      sellerPhone,
+      fiatCurrency: 'RWF',
+      depositId,
     });
     const payout = (over: Record<string, unknown> = {}) => ({
-      phoneNumber: sellerPhone, amount: decimal(9500), currency: 'RWF', correspondent: 'MTN_MOMO_RWA',
-      description: 'Escrow payment for: Phone', clientReference: id, ...over,
+      phoneNumber: sellerPhone,
+      amount: decimal(9500),
+      currency: 'RWF',
+      correspondent: 'MTN_MOMO_RWA',
+      description: 'Escrow payment for: Phone',
+      clientReference: id,
+      ...over,
     });
     return { buyer, seller, sellerPhone, id, depositId, payout };
   }
@@ -208,7 +293,9 @@ describe('the payout of a mobile-money escrow', () => {
     const first = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
     expect(first.json).toEqual({ payoutId: expect.any(String), status: 'ACCEPTED' });
     expect((await backend.operations()).find((o) => o.id === first.json.payoutId)).toMatchObject({
-      phone: e.sellerPhone, amount: 9500, clientReference: e.id,
+      phone: e.sellerPhone,
+      amount: 9500,
+      clientReference: e.id,
     });
     // The seller may release a delivered deal too, but not a second time.
     const again = await callFunction('cryptoEscrowInitPayout', e.payout(), e.seller.idToken);
@@ -227,7 +314,7 @@ describe('the payout of a mobile-money escrow', () => {
     expect(res).toMatchObject({ status, json: { error } });
   });
 
-  it("refuses a payout asked by someone outside the deal, as if it did not exist", async () => {
+  it('refuses a payout asked by someone outside the deal, as if it did not exist', async () => {
     const e = await fundedEscrow();
     const res = await callFunction('cryptoEscrowInitPayout', e.payout(), bob.idToken);
     expect(res).toMatchObject({ status: 404, json: { error: 'Escrow not found.' } });

@@ -6,10 +6,41 @@ import { amount, HttpError } from './common';
 
 /** ISO 4217 minor-unit digits of the currencies the app moves; any other code has two. */
 const MINOR_DIGITS: Readonly<Record<string, number>> = {
-  RWF: 0, UGX: 0, XOF: 0, XAF: 0, BIF: 0, GNF: 0, KMF: 0, DJF: 0, JPY: 0, KRW: 0, VND: 0,
-  MGA: 2, KES: 2, TZS: 2, CDF: 2, ZMW: 2, MWK: 2, GHS: 2, NGN: 2, ETB: 2, MZN: 2, ZAR: 2, SLE: 2, LRD: 2,
-  MAD: 2, USD: 2, EUR: 2, GBP: 2,
-  BHD: 3, KWD: 3, OMR: 3, TND: 3, LYD: 3, JOD: 3, IQD: 3,
+  RWF: 0,
+  UGX: 0,
+  XOF: 0,
+  XAF: 0,
+  BIF: 0,
+  GNF: 0,
+  KMF: 0,
+  DJF: 0,
+  JPY: 0,
+  KRW: 0,
+  VND: 0,
+  MGA: 2,
+  KES: 2,
+  TZS: 2,
+  CDF: 2,
+  ZMW: 2,
+  MWK: 2,
+  GHS: 2,
+  NGN: 2,
+  ETB: 2,
+  MZN: 2,
+  ZAR: 2,
+  SLE: 2,
+  LRD: 2,
+  MAD: 2,
+  USD: 2,
+  EUR: 2,
+  GBP: 2,
+  BHD: 3,
+  KWD: 3,
+  OMR: 3,
+  TND: 3,
+  LYD: 3,
+  JOD: 3,
+  IQD: 3,
 };
 
 /**
@@ -18,8 +49,28 @@ const MINOR_DIGITS: Readonly<Record<string, number>> = {
  * none is listed.
  */
 const OPERATOR_MINIMUM: Readonly<Record<string, number>> = {
-  RWF: 100, UGX: 500, XOF: 100, XAF: 100, BIF: 100, GNF: 1000, CDF: 100, TZS: 100, MGA: 100, MWK: 50,
-  KES: 10, ZMW: 1, GHS: 1, NGN: 50, SLE: 1, MZN: 10, ETB: 10, ZAR: 5, LRD: 10, USD: 1, EUR: 1, GBP: 1,
+  RWF: 100,
+  UGX: 500,
+  XOF: 100,
+  XAF: 100,
+  BIF: 100,
+  GNF: 1000,
+  CDF: 100,
+  TZS: 100,
+  MGA: 100,
+  MWK: 50,
+  KES: 10,
+  ZMW: 1,
+  GHS: 1,
+  NGN: 50,
+  SLE: 1,
+  MZN: 10,
+  ETB: 10,
+  ZAR: 5,
+  LRD: 10,
+  USD: 1,
+  EUR: 1,
+  GBP: 1,
 };
 
 export function minorDigits(currency: string): number {
@@ -49,9 +100,12 @@ export function checkAmount(value: number, currency: string, key: string, opts: 
   const minor = toMinor(value, currency);
   if (minor === null) {
     const d = minorDigits(currency);
-    throw new HttpError(400, d === 0
-      ? `"${key}" must be a whole number of ${currency}: ${currency} has no smaller unit.`
-      : `"${key}" carries a fraction of the smallest ${currency} unit: ${d} decimals at most.`);
+    throw new HttpError(
+      400,
+      d === 0
+        ? `"${key}" must be a whole number of ${currency}: ${currency} has no smaller unit.`
+        : `"${key}" carries a fraction of the smallest ${currency} unit: ${d} decimals at most.`,
+    );
   }
   const min = OPERATOR_MINIMUM[currency];
   if (opts.operator && min !== undefined && value < min) {
@@ -87,7 +141,10 @@ export function convertDown(amount: number, rate: number, currency: string): num
 /** Adds and subtracts amounts of one currency exactly (through minor units). */
 export function add(currency: string, ...amounts: number[]): number {
   const s = scale(currency);
-  return fromMinor(amounts.reduce((sum, a) => sum + Math.round(a * s), 0), currency);
+  return fromMinor(
+    amounts.reduce((sum, a) => sum + Math.round(a * s), 0),
+    currency,
+  );
 }
 
 /** A body member read as an amount of `currency` and checked as checkAmount does. */

@@ -7,13 +7,25 @@ import { SimulatedOperator, type MoneyOperation, type OperationInput } from './o
 // the booking runs once and before the final status shows.
 let n = 0;
 const input = (phone: string): OperationInput => ({
-  id: `op-${++n}`, project: 'demo-unit', kind: 'deposit', purpose: 'wallet_deposit', uid: 'u', phone,
-  amount: 10, currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: '',
+  id: `op-${++n}`,
+  project: 'demo-unit',
+  kind: 'deposit',
+  purpose: 'wallet_deposit',
+  uid: 'u',
+  phone,
+  amount: 10,
+  currency: 'RWF',
+  correspondent: 'MTN_MOMO_RWA',
+  description: '',
 });
 
 function operator() {
   const booked: [string, string][] = [];
-  const op = new SimulatedOperator(60_000, async () => undefined, () => undefined);
+  const op = new SimulatedOperator(
+    60_000,
+    async () => undefined,
+    () => undefined,
+  );
   const start = (phone: string) =>
     op.start(input(phone), {
       onFinal: async (o: MoneyOperation, final) => {
@@ -64,7 +76,11 @@ describe('the simulated operator', () => {
 
   it('keeps an operation short of final while its booking fails, and books it on a later question', async () => {
     let failures = 3;
-    const op = new SimulatedOperator(60_000, async () => undefined, () => undefined);
+    const op = new SimulatedOperator(
+      60_000,
+      async () => undefined,
+      () => undefined,
+    );
     op.script('demo-unit', { phone: '666', outcome: 'COMPLETED', delayMs: 0 });
     const o = await op.start(input('666'), {
       onFinal: async () => {

@@ -55,7 +55,10 @@ describe('the one-time code', () => {
   ])('counts %s as a wrong try', async (_label, code) => {
     const u = await signUpUser();
     await askCode(u.idToken);
-    expect(await callFunction('otpVerify', { code }, u.idToken)).toMatchObject({ status: 400, json: { error: 'wrong_code', attemptsLeft: 4 } });
+    expect(await callFunction('otpVerify', { code }, u.idToken)).toMatchObject({
+      status: 400,
+      json: { error: 'wrong_code', attemptsLeft: 4 },
+    });
   });
 
   it('answers otp_not_found to a user who never asked, and 401 without a token', async () => {
@@ -85,7 +88,10 @@ describe('the one-time code over time', () => {
     await askCode(u.idToken);
     const first = (await backend.latestCode(u.email)) as string;
     await backend.setTimings({ clockOffsetMs: 1001 });
-    expect(await callFunction('otpVerify', { code: first }, u.idToken)).toMatchObject({ status: 400, json: { valid: false, error: 'expired' } });
+    expect(await callFunction('otpVerify', { code: first }, u.idToken)).toMatchObject({
+      status: 400,
+      json: { valid: false, error: 'expired' },
+    });
     await backend.setTimings({ clockOffsetMs: 0 });
 
     expect((await askCode(u.idToken)).status).toBe(200);

@@ -31,9 +31,17 @@ describe('records the backend owns', () => {
     const idToken = await cred.user.getIdToken();
 
     await backend.scriptOperator({ next: true, outcome: 'COMPLETED', delayMs: 0 });
-    const dep = await callFunction('pawapayInitDeposit', {
-      phoneNumber: uniquePhone(), amount: decimal(20000), currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: 'Kelvora deposit',
-    }, idToken);
+    const dep = await callFunction(
+      'pawapayInitDeposit',
+      {
+        phoneNumber: uniquePhone(),
+        amount: decimal(20000),
+        currency: 'RWF',
+        correspondent: 'MTN_MOMO_RWA',
+        description: 'Kelvora deposit',
+      },
+      idToken,
+    );
     expect(dep.status).toBe(200);
     const esc = await callFunction('createFiatEscrow', { sellerPhone, amount: decimal(1000), currency: 'RWF', description: '' }, idToken);
     expect(esc.status).toBe(200);

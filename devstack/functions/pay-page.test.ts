@@ -13,7 +13,11 @@ beforeAll(async () => {
 afterEach(() => backend.reset());
 
 async function newLink(amount = 1500, currency = 'RWF'): Promise<{ token: string; url: string }> {
-  const res = await callFunction('createPaymentLink', { amount: decimal(amount), currency, description: 'Logo design', displayName: 'Shop <Ana>' }, payee.idToken);
+  const res = await callFunction(
+    'createPaymentLink',
+    { amount: decimal(amount), currency, description: 'Logo design', displayName: 'Shop <Ana>' },
+    payee.idToken,
+  );
   expect(res.status).toBe(200);
   const token = res.json.token as string;
   return { token, url: `http://${HOST}:${PORTS.functionsWeb}/${currentProject()}/pay/${token}` };
@@ -63,7 +67,12 @@ describe('a payment link page', () => {
     expect(await balanceOf(payee.uid)).toBe(before + 1500);
     const ops = (await backend.operations()).filter((o) => o.uid === payee.uid && o.description === 'Payment link');
     expect(ops).toHaveLength(1);
-    expect(await readDoc(`fiat_transactions/${ops[0]?.id}`)).toMatchObject({ uid: payee.uid, type: 'deposit', amount: 1500, status: 'completed' });
+    expect(await readDoc(`fiat_transactions/${ops[0]?.id}`)).toMatchObject({
+      uid: payee.uid,
+      type: 'deposit',
+      amount: 1500,
+      status: 'completed',
+    });
 
     const again = await pay(url, { phone, correspondent: 'MTN_MOMO_RWA' });
     expect(again.status).toBe(303);
@@ -96,7 +105,13 @@ describe('a payment link page', () => {
   it('an expired link and an unknown one say so and take no payment', async () => {
     const { token, url } = await newLink();
     await adminSetDoc(currentProject(), `payment_links/${token}`, {
-      uid: payee.uid, amount: 1500, currency: 'RWF', description: '', displayName: 'Shop', status: 'open', expiresAt: Date.now() - 1000,
+      uid: payee.uid,
+      amount: 1500,
+      currency: 'RWF',
+      description: '',
+      displayName: 'Shop',
+      status: 'open',
+      expiresAt: Date.now() - 1000,
     });
     const expired = await fetch(url);
     expect(expired.status).toBe(410);

@@ -71,7 +71,9 @@ export async function linkVerifiedPhone(admin: AdminApps, db: Firestore, uid: st
  * account no longer holds the phone names nobody.
  */
 export async function findUserByVerifiedPhone(
-  admin: AdminApps, db: Firestore, phone: string,
+  admin: AdminApps,
+  db: Firestore,
+  phone: string,
 ): Promise<{ uid: string; data: Record<string, unknown> } | null> {
   if (!E164.test(phone)) return null;
   const link = (await db.collection(COL.phoneLinks).doc(phone).get()).data();

@@ -73,7 +73,8 @@ describe('a payment QR text', () => {
       const u = await signUpUser();
       await setBalances(u.uid, { rwf: 1000 });
       expect(await callFunction('fiatQrTransfer', { signedPayload: text }, u.idToken)).toMatchObject({
-        status: 400, json: { error: 'This QR code has expired.' },
+        status: 400,
+        json: { error: 'This QR code has expired.' },
       });
     } finally {
       await backend.reset();
@@ -85,10 +86,12 @@ describe('a payment QR text', () => {
     await setBalances(u.uid, { rwf: 99 });
     const text = await signedText(100);
     expect(await callFunction('fiatQrTransfer', { signedPayload: text }, u.idToken)).toMatchObject({
-      status: 400, json: { error: 'Insufficient balance.' },
+      status: 400,
+      json: { error: 'Insufficient balance.' },
     });
     expect(await callFunction('fiatQrTransfer', { signedPayload: text }, payee.idToken)).toMatchObject({
-      status: 400, json: { error: 'You cannot pay yourself.' },
+      status: 400,
+      json: { error: 'You cannot pay yourself.' },
     });
     // Neither refusal used the code up.
     await setBalances(u.uid, { rwf: 100 });
@@ -117,7 +120,12 @@ describe('a payment link', () => {
     const token = res.json.token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(await readDoc(`payment_links/${token}`)).toMatchObject({
-      uid: payee.uid, amount: 1500, currency: 'RWF', description: '', displayName: 'Kelvora User', status: 'open',
+      uid: payee.uid,
+      amount: 1500,
+      currency: 'RWF',
+      description: '',
+      displayName: 'Kelvora User',
+      status: 'open',
     });
   });
 

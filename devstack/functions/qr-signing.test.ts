@@ -16,7 +16,10 @@ describe('signed payment QR texts', () => {
 
   it.each<[string, (t: string) => string]>([
     ['one digit of the amount', (t) => t.replace('"amount":2500', '"amount":2509')],
-    ['the order of two members', (t) => t.replace('"receiverUid":"u1","receiverName":"Shop Ana"', '"receiverName":"Shop Ana","receiverUid":"u1"')],
+    [
+      'the order of two members',
+      (t) => t.replace('"receiverUid":"u1","receiverName":"Shop Ana"', '"receiverName":"Shop Ana","receiverUid":"u1"'),
+    ],
     ['a blank after a colon', (t) => t.replace('"currency":"RWF"', '"currency": "RWF"')],
     ['one character of the signature', (t) => t.replace(/"sig":"(.)/, (_m, c: string) => `"sig":"${c === 'a' ? 'b' : 'a'}`)],
     ['an added member after the signature', (t) => `${t.slice(0, -1)},"x":1}`],

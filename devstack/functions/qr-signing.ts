@@ -30,9 +30,7 @@ export function signQrText(key: Buffer, fields: Omit<QrPayload, 'type' | 'nonce'
   return `${unsigned.slice(0, -1)},"sig":"${mac(key, unsigned).toString('hex')}"}`;
 }
 
-export type QrCheck =
-  | { ok: true; payload: QrPayload }
-  | { ok: false; reason: 'invalid' | 'expired' };
+export type QrCheck = { ok: true; payload: QrPayload } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Checks a scanned text: signature first, then its form, then its expiry. */
 export function verifyQrText(key: Buffer, text: string, now = Date.now()): QrCheck {

@@ -73,14 +73,28 @@ describe('a remittance', () => {
     expect(await readDoc(`fiat_balances/${sender.uid}`)).toMatchObject({ rwf: 0 });
     expect(await readDoc(`fiat_balances/${recipient.uid}`)).toMatchObject({ ghs: 98.5 });
     expect(await readDoc(`remittances/${res.json.remittanceId as string}`)).toMatchObject({
-      senderUid: sender.uid, sendCurrency: 'RWF', sendAmount: 10000, platformFee: 150, fxRate: 0.01, spreadPercent: 1.5,
-      receiveCurrency: 'GHS', receiveAmount: 98.5, recipientPhone: `+${recipientPhone}`, recipientUid: recipient.uid,
-      senderPhone: sender.verifiedPhone, recipientCountry: 'GH', status: 'completed',
-      createdAt: { timestamp: expect.any(Number) }, completedAt: { timestamp: expect.any(Number) },
+      senderUid: sender.uid,
+      sendCurrency: 'RWF',
+      sendAmount: 10000,
+      platformFee: 150,
+      fxRate: 0.01,
+      spreadPercent: 1.5,
+      receiveCurrency: 'GHS',
+      receiveAmount: 98.5,
+      recipientPhone: `+${recipientPhone}`,
+      recipientUid: recipient.uid,
+      senderPhone: sender.verifiedPhone,
+      recipientCountry: 'GH',
+      status: 'completed',
+      createdAt: { timestamp: expect.any(Number) },
+      completedAt: { timestamp: expect.any(Number) },
     });
     const history = await queryDocs('fiat_transactions', 'remittanceId', res.json.remittanceId as string);
     expect(history.map((h) => [h.uid, h.type, h.amount, h.currency]).sort()).toEqual(
-      [[sender.uid, 'remittance_send', 10000, 'RWF'], [recipient.uid, 'remittance_receive', 98.5, 'GHS']].sort(),
+      [
+        [sender.uid, 'remittance_send', 10000, 'RWF'],
+        [recipient.uid, 'remittance_receive', 98.5, 'GHS'],
+      ].sort(),
     );
   });
 
@@ -88,7 +102,11 @@ describe('a remittance', () => {
     await setBalances(sender.uid, { rwf: 20000 });
     const phone = uniquePhone('233');
     await backend.scriptOperator({ phone, outcome: 'PENDING' });
-    const res = await callFunction('initRemittance', body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }), sender.idToken);
+    const res = await callFunction(
+      'initRemittance',
+      body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }),
+      sender.idToken,
+    );
     expect(res.json).toMatchObject({ status: 'disbursing', deliveryMethod: 'momo' });
     const id = res.json.remittanceId as string;
     expect(await readDoc(`fiat_balances/${sender.uid}`)).toMatchObject({ rwf: 10000 });
@@ -105,11 +123,16 @@ describe('a remittance', () => {
     await setBalances(sender.uid, { rwf: 10000 });
     const phone = uniquePhone('233');
     await backend.scriptOperator({ phone, outcome: 'FAILED', delayMs: 0, failureReason: 'Recipient account not found' });
-    const res = await callFunction('initRemittance', body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }), sender.idToken);
+    const res = await callFunction(
+      'initRemittance',
+      body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }),
+      sender.idToken,
+    );
     expect(res.json).toMatchObject({ status: 'disbursing', deliveryMethod: 'momo' });
     expect(await readDoc(`fiat_balances/${sender.uid}`)).toMatchObject({ rwf: 10000 });
     expect(await readDoc(`remittances/${res.json.remittanceId as string}`)).toMatchObject({
-      status: 'refunded', failureReason: 'Recipient account not found',
+      status: 'refunded',
+      failureReason: 'Recipient account not found',
     });
   });
 
@@ -117,7 +140,11 @@ describe('a remittance', () => {
     await setBalances(sender.uid, { rwf: 10000 });
     const phone = uniquePhone('233');
     await backend.scriptOperator({ phone, outcome: 'REJECTED' });
-    const res = await callFunction('initRemittance', body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }), sender.idToken);
+    const res = await callFunction(
+      'initRemittance',
+      body({ recipientPhone: phone, recipientCorrespondent: 'MTN_MOMO_GHA' }),
+      sender.idToken,
+    );
     expect(res.status).toBe(400);
     expect(res.json.error).toMatch(/^The recipient's operator refused the transfer; your balance was not charged\./);
     expect(await readDoc(`fiat_balances/${sender.uid}`)).toMatchObject({ rwf: 10000 });
@@ -143,12 +170,32 @@ describe('a remittance', () => {
     ['names another sender', () => body({ senderUid: recipient.uid }), 403, 'The sender does not match the signed-in user.'],
     ['has no sender', () => body({ senderUid: undefined }), 403, 'The sender does not match the signed-in user.'],
     ['is more than the balance', () => body({ sendAmount: decimal(10001) }), 400, 'Insufficient balance.'],
-    ['goes to a mobile-money number without its operator', () => body({ recipientPhone: '233200000001' }), 400, '"recipientCorrespondent" is required and must be a text.'],
+    [
+      'goes to a mobile-money number without its operator',
+      () => body({ recipientPhone: '233200000001' }),
+      400,
+      '"recipientCorrespondent" is required and must be a text.',
+    ],
     ['has no rate', () => body({ receiveCurrency: 'ZZZ' }), 400, 'Rate not available for this corridor.'],
     ['stays in one currency', () => body({ receiveCurrency: 'RWF' }), 400, 'Rate not available for this corridor.'],
-    ['carries a fraction of a franc', () => body({ sendAmount: decimal(1000.5) }), 400, '"sendAmount" must be a whole number of RWF: RWF has no smaller unit.'],
-    ['is under the operator\'s minimum', () => body({ sendAmount: decimal(99) }), 400, '"sendAmount" is under the operator\'s minimum of 100 RWF.'],
-    ['names a number that is no phone number', () => body({ recipientPhone: '0000000000000000' }), 400, '"recipientPhone" is not a valid phone number.'],
+    [
+      'carries a fraction of a franc',
+      () => body({ sendAmount: decimal(1000.5) }),
+      400,
+      '"sendAmount" must be a whole number of RWF: RWF has no smaller unit.',
+    ],
+    [
+      "is under the operator's minimum",
+      () => body({ sendAmount: decimal(99) }),
+      400,
+      '"sendAmount" is under the operator\'s minimum of 100 RWF.',
+    ],
+    [
+      'names a number that is no phone number',
+      () => body({ recipientPhone: '0000000000000000' }),
+      400,
+      '"recipientPhone" is not a valid phone number.',
+    ],
   ])('that %s is refused and moves nothing', async (_label, make, status, error) => {
     await setBalances(sender.uid, { rwf: 10000 });
     const res = await callFunction('initRemittance', make(), sender.idToken);
@@ -168,7 +215,11 @@ describe('only a verified phone names a user of the app', () => {
   it('sends a number that only a profile names to its mobile-money account, crediting nobody', async () => {
     await setBalances(sender.uid, { rwf: 10000 });
     await backend.scriptOperator({ phone: impostorOnlyPhone, outcome: 'PENDING' });
-    const res = await callFunction('initRemittance', body({ recipientPhone: impostorOnlyPhone, recipientCorrespondent: 'MTN_MOMO_GHA' }), sender.idToken);
+    const res = await callFunction(
+      'initRemittance',
+      body({ recipientPhone: impostorOnlyPhone, recipientCorrespondent: 'MTN_MOMO_GHA' }),
+      sender.idToken,
+    );
     expect(res.json).toMatchObject({ status: 'disbursing', deliveryMethod: 'momo' });
     expect(await readDoc(`fiat_balances/${typist.uid}`)).toBeNull();
     const rem = await readDoc(`remittances/${res.json.remittanceId as string}`);
@@ -177,7 +228,10 @@ describe('only a verified phone names a user of the app', () => {
 
   it('keeps a number with the first account: a second account cannot verify it too', async () => {
     await expect(linkPhoneByRest(impostor.idToken, `+${recipientPhone}`)).rejects.toThrow(/already verified by another account/);
-    expect(await readDoc(`phone_links/+${recipientPhone}`)).toMatchObject({ uid: recipient.uid, linkedAt: { timestamp: expect.any(Number) } });
+    expect(await readDoc(`phone_links/+${recipientPhone}`)).toMatchObject({
+      uid: recipient.uid,
+      linkedAt: { timestamp: expect.any(Number) },
+    });
   });
 
   it('registers a verified number at any call that carries it, and drops one the account gave up', async () => {
@@ -199,7 +253,8 @@ describe('only a verified phone names a user of the app', () => {
 
   it('refuses to register a phone for an account that verified none', async () => {
     expect(await callFunction('registerVerifiedPhone', {}, typist.idToken)).toMatchObject({
-      status: 403, json: { error: 'Verify your phone number first.' },
+      status: 403,
+      json: { error: 'Verify your phone number first.' },
     });
     expect(await readDoc(`phone_links/+${impostorOnlyPhone}`)).toBeNull();
   });

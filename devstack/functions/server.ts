@@ -146,14 +146,21 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     otp: { ttlMs: 300_000, maxAttempts: 5, resendAfterMs: 30_000, ...opts.otp },
     clockOffsetMs: 0,
   };
-  const admin = new AdminApps(opts.authProjectId ?? DEV_PROJECT_ID, opts.emulators ?? {
-    firestore: `${HOST}:${PORTS.firestore}`,
-    auth: `${HOST}:${PORTS.auth}`,
-  });
+  const admin = new AdminApps(
+    opts.authProjectId ?? DEV_PROJECT_ID,
+    opts.emulators ?? {
+      firestore: `${HOST}:${PORTS.firestore}`,
+      auth: `${HOST}:${PORTS.auth}`,
+    },
+  );
   // The operator keeps a copy of every operation in the store, so the payout of an escrow funded
   // before a restart still finds its deposit.
   const persist = async (op: MoneyOperation) => {
-    await admin.firestore(op.project).collection(COL.operations).doc(op.id).set({ ...op });
+    await admin
+      .firestore(op.project)
+      .collection(COL.operations)
+      .doc(op.id)
+      .set({ ...op });
   };
   const operator = new SimulatedOperator(opts.operatorDelayMs ?? 2_000, persist, log);
   const faults = new FaultBook();
@@ -203,7 +210,14 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
     const handler = (FUNCTIONS[fn] ?? (otpFunctions as Record<string, FnHandler>)[fn]) as FnHandler;
     try {
       return await handler({
-        project, db: admin.firestore(project), admin, caller, body: body as Record<string, unknown>, operator, settings: settingsFor(project), log,
+        project,
+        db: admin.firestore(project),
+        admin,
+        caller,
+        body: body as Record<string, unknown>,
+        operator,
+        settings: settingsFor(project),
+        log,
       });
     } catch (e) {
       if (e instanceof HttpError) return { status: e.status, json: { error: e.message, ...e.extra } };
@@ -219,7 +233,12 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
       await handleControl(req, res, url, { operator, faults, admin, defaultProject, overrides, token: controlToken });
       return;
     }
-    if (web && kind === 'functions' && (await handlePayPage(req, res, url, { firestore: (p) => admin.firestore(p), operator, defaultProject, log }))) return;
+    if (
+      web &&
+      kind === 'functions' &&
+      (await handlePayPage(req, res, url, { firestore: (p) => admin.firestore(p), operator, defaultProject, log }))
+    )
+      return;
     if (web) res.setHeader('Access-Control-Allow-Origin', '*');
     if (web && req.method === 'OPTIONS') {
       res.writeHead(204, {

@@ -35,10 +35,11 @@ export async function signUpUser(
   n++;
   const email = `standin.${Date.now().toString(36)}${n}${Math.random().toString(36).slice(2, 6)}@kelvora.test`;
   const password = 'Secret#123';
-  const res = await nodeFetch()(
-    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
-  );
+  const res = await nodeFetch()(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
   const json = (await res.json()) as { localId?: string; idToken?: string };
   if (!res.ok || !json.localId || !json.idToken) throw new Error(`signUp failed: ${res.status}`);
   const user = { uid: json.localId, email, password, idToken: json.idToken };
@@ -142,7 +143,12 @@ export async function readDoc(path: string, project = currentProject()): Promise
 }
 
 /** Every document of a collection whose field equals a text, with its id. */
-export async function queryDocs(collection: string, field: string, value: string, project = currentProject()): Promise<(Record<string, unknown> & { id: string })[]> {
+export async function queryDocs(
+  collection: string,
+  field: string,
+  value: string,
+  project = currentProject(),
+): Promise<(Record<string, unknown> & { id: string })[]> {
   const res = await nodeFetch()(`${docsBase(project)}:runQuery`, {
     method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },

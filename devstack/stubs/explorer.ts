@@ -93,7 +93,10 @@ async function tokenTransfers(rpc: Rpc, address: string, q: URLSearchParams): Pr
     if (!p) {
       const read = async (fn: 'name' | 'symbol' | 'decimals') => {
         try {
-          const out = (await rpc('eth_call', [{ to: token, data: encodeFunctionData({ abi: META_ABI, functionName: fn }) }, 'latest'])) as Hex;
+          const out = (await rpc('eth_call', [
+            { to: token, data: encodeFunctionData({ abi: META_ABI, functionName: fn }) },
+            'latest',
+          ])) as Hex;
           return fn === 'decimals' ? BigInt(out).toString() : decodeAbiParameters([{ type: 'string' }], out)[0];
         } catch {
           return '';
@@ -112,7 +115,12 @@ async function tokenTransfers(rpc: Rpc, address: string, q: URLSearchParams): Pr
         rpc('eth_getTransactionByHash', [l.transactionHash]),
         rpc('eth_getTransactionReceipt', [l.transactionHash]),
         meta(l.address),
-      ])) as [{ timestamp: Hex }, { nonce: Hex; gas: Hex; gasPrice: Hex }, { gasUsed: Hex; cumulativeGasUsed: Hex }, Awaited<ReturnType<typeof meta>>];
+      ])) as [
+        { timestamp: Hex },
+        { nonce: Hex; gas: Hex; gasPrice: Hex },
+        { gasUsed: Hex; cumulativeGasUsed: Hex },
+        Awaited<ReturnType<typeof meta>>,
+      ];
       return {
         blockNumber: dec(l.blockNumber),
         timeStamp: dec(block.timestamp),

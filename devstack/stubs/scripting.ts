@@ -57,7 +57,11 @@ export class ScenarioBook {
     const table = this.rules.get(scenario) ?? new Map<ServiceName, Rule[]>();
     for (const [service, rule] of Object.entries(script)) {
       if (rule === null) table.delete(service);
-      else table.set(service, (Array.isArray(rule) ? rule : [rule]).map((r) => ({ ...r })));
+      else
+        table.set(
+          service,
+          (Array.isArray(rule) ? rule : [rule]).map((r) => ({ ...r })),
+        );
     }
     this.rules.set(scenario, table);
   }

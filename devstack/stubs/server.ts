@@ -43,10 +43,10 @@ function escapeHtml(s: string): string {
 async function explorerPage(rpc: Rpc, kind: string, id: string): Promise<string> {
   let rows: [string, string][] = [];
   if (kind === 'tx' && /^0x[0-9a-fA-F]{64}$/.test(id)) {
-    const [tx, receipt] = (await Promise.all([
-      rpc('eth_getTransactionByHash', [id]),
-      rpc('eth_getTransactionReceipt', [id]),
-    ])) as [Record<string, string> | null, Record<string, string> | null];
+    const [tx, receipt] = (await Promise.all([rpc('eth_getTransactionByHash', [id]), rpc('eth_getTransactionReceipt', [id])])) as [
+      Record<string, string> | null,
+      Record<string, string> | null,
+    ];
     rows = tx
       ? [
           ['Status', receipt ? (receipt.status === '0x1' ? 'Success' : 'Failed') : 'Pending'],
@@ -92,7 +92,7 @@ export async function startStubServer(port: number, rpc: Rpc): Promise<StubServe
       return;
     }
 
-    const op = service === 'explorer' ? q.get('action') ?? '' : path;
+    const op = service === 'explorer' ? (q.get('action') ?? '') : path;
     book.log(scenario, { service, op, url: req.url ?? '' });
     if (await applyBehaviour(book.take(scenario, service, [op]), res)) return;
 
@@ -102,7 +102,11 @@ export async function startStubServer(port: number, rpc: Rpc): Promise<StubServe
       sendJson(res, 200, { data: { amount: POL_PRICE_USD.toFixed(2), base: 'MATIC', currency: 'USD' } });
     } else if (service === 'coingecko' && path === '/api/v3/simple/price') {
       const ids = (q.get('ids') ?? '').split(',');
-      sendJson(res, 200, ids.includes('matic-network') && q.get('vs_currencies') === 'usd' ? { 'matic-network': { usd: POL_PRICE_USD } } : {});
+      sendJson(
+        res,
+        200,
+        ids.includes('matic-network') && q.get('vs_currencies') === 'usd' ? { 'matic-network': { usd: POL_PRICE_USD } } : {},
+      );
     } else if (service === 'cryptocompare' && path === '/data/price') {
       sendJson(res, 200, q.get('fsym') === 'MATIC' && q.get('tsyms') === 'USD' ? { USD: POL_PRICE_USD } : { Response: 'Error' });
     } else if (service === 'rates' && path === '/v6/latest/USD') {

@@ -60,7 +60,8 @@ export const journey: Journey = {
       if ((await p.getByRole('button', { name: /^Pay / }).count()) !== 0) throw new Error('a paid link still offers to pay');
     } catch (e) {
       // The payer's page is the one to look at: the runner pictures only the payee's.
-      for (const p of payer.pages()) await p.screenshot({ path: 'e2e/screenshots/FAILED-fiat-payment-link-payer.png' }).catch(() => undefined);
+      for (const p of payer.pages())
+        await p.screenshot({ path: 'e2e/screenshots/FAILED-fiat-payment-link-payer.png' }).catch(() => undefined);
       throw e;
     } finally {
       await payer.close();

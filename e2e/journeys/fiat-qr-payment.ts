@@ -11,13 +11,24 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'fiat-qr-payment',
   async run({ app, page, baseUrl, projectId }) {
-    const payee = await verifyJourneyPhone(await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() }), projectId);
+    const payee = await verifyJourneyPhone(
+      await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() }),
+      projectId,
+    );
     const browser = page.context().browser();
     if (!browser) throw new Error('no browser behind the page');
-    const payerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const payerContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     try {
       const payerPage = await payerContext.newPage();
-      const payer = await verifyJourneyPhone(await signedInAccount(payerPage, projectId, { displayName: 'Bosco Buyer', phone: journeyPhone() }), projectId);
+      const payer = await verifyJourneyPhone(
+        await signedInAccount(payerPage, projectId, { displayName: 'Bosco Buyer', phone: journeyPhone() }),
+        projectId,
+      );
       const payerApp = new AppPage(payerPage, baseUrl);
       const a = new FiatPages(page);
       const b = new FiatPages(payerPage);

@@ -33,7 +33,9 @@ export const journey: Journey = {
   name: 'fiat-wallet-fr',
   async run({ app, page, projectId }) {
     const user = await verifyJourneyPhone(
-      await signedInAccount(page, projectId, { displayName: 'Claude Umutoni', phone: journeyPhone(), locale: 'fr' }), projectId);
+      await signedInAccount(page, projectId, { displayName: 'Claude Umutoni', phone: journeyPhone(), locale: 'fr' }),
+      projectId,
+    );
     const backend = standIn(projectId);
     const ui = new FiatPages(page);
     await withdrawalFee(projectId);

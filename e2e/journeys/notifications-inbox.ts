@@ -31,10 +31,10 @@ async function signedInAccount(page: Page, projectId: string): Promise<string> {
       referralCode: user.uid.slice(0, 8).toUpperCase(),
     });
     const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await page.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [`firebase:authUser:${API_KEY}:[DEFAULT]`, stored] as const,
-    );
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      `firebase:authUser:${API_KEY}:[DEFAULT]`,
+      stored,
+    ] as const);
     return user.uid;
   } finally {
     await deleteApp(app);
@@ -42,10 +42,9 @@ async function signedInAccount(page: Page, projectId: string): Promise<string> {
 }
 
 async function isRead(projectId: string, id: string): Promise<boolean> {
-  const res = await fetch(
-    `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/notifications/${id}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
+  const res = await fetch(`http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/notifications/${id}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   const body = (await res.json()) as { fields?: { read?: { booleanValue?: boolean } } };
   return body.fields?.read?.booleanValue === true;
 }
@@ -66,9 +65,41 @@ export const journey: Journey = {
     const ids = { shipped: `j-${run}-shipped`, refund: `j-${run}-refund`, done: `j-${run}-done` };
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
     await ownerWrite(projectId, [
-      { path: `notifications/${ids.shipped}`, data: { recipientId: uid, type: 'escrow_shipped', title: 'Item shipped', body: 'The seller shipped ESC-0042', escrowId: 'ESC-0042', read: false, createdAt: ago(4) } },
-      { path: `notifications/${ids.refund}`, data: { recipientId: uid, type: 'withdrawal_refund', title: 'Withdrawal refunded', body: '5,000 RWF are back on your balance', read: false, createdAt: ago(120) } },
-      { path: `notifications/${ids.done}`, data: { recipientId: uid, type: 'escrow_completed', title: 'Escrow completed', body: 'ESC-0007 is complete', escrowId: 'ESC-0007', read: true, createdAt: ago(3 * 24 * 60) } },
+      {
+        path: `notifications/${ids.shipped}`,
+        data: {
+          recipientId: uid,
+          type: 'escrow_shipped',
+          title: 'Item shipped',
+          body: 'The seller shipped ESC-0042',
+          escrowId: 'ESC-0042',
+          read: false,
+          createdAt: ago(4),
+        },
+      },
+      {
+        path: `notifications/${ids.refund}`,
+        data: {
+          recipientId: uid,
+          type: 'withdrawal_refund',
+          title: 'Withdrawal refunded',
+          body: '5,000 RWF are back on your balance',
+          read: false,
+          createdAt: ago(120),
+        },
+      },
+      {
+        path: `notifications/${ids.done}`,
+        data: {
+          recipientId: uid,
+          type: 'escrow_completed',
+          title: 'Escrow completed',
+          body: 'ESC-0007 is complete',
+          escrowId: 'ESC-0007',
+          read: true,
+          createdAt: ago(3 * 24 * 60),
+        },
+      },
     ]);
 
     await app.open('/notifications');

@@ -22,14 +22,26 @@ export const journey: Journey = {
   async run({ app, page, baseUrl, projectId }) {
     const backend = standIn(projectId);
     const sender = await verifyJourneyPhone(
-      await signedInAccount(page, projectId, { displayName: 'Aline Sender', phone: `2507${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` }), projectId);
+      await signedInAccount(page, projectId, {
+        displayName: 'Aline Sender',
+        phone: `2507${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      }),
+      projectId,
+    );
     const browser = page.context().browser();
     if (!browser) throw new Error('no browser behind the page');
-    const recipientContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const recipientContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     try {
       const recipientPage = await recipientContext.newPage();
       const recipient = await verifyJourneyPhone(
-        await signedInAccount(recipientPage, projectId, { displayName: 'Kofi Mensah', phone: ghanaPhone() }), projectId);
+        await signedInAccount(recipientPage, projectId, { displayName: 'Kofi Mensah', phone: ghanaPhone() }),
+        projectId,
+      );
       const recipientApp = new AppPage(recipientPage, baseUrl);
       const ui = new RemittancePages(page, baseUrl);
 

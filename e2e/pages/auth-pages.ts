@@ -60,14 +60,11 @@ export async function recordedEmails(email: string, requestType: 'PASSWORD_RESET
 
 /** The id of the account with this e-mail address, asked of the Auth emulator as its owner. */
 export async function uidOfEmail(email: string): Promise<string | undefined> {
-  const res = await fetch(
-    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  );
+  const res = await fetch(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:lookup`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: [email] }),
+  });
   if (!res.ok) throw new Error(`accounts:lookup: ${res.status}`);
   const { users = [] } = (await res.json()) as { users?: { localId: string }[] };
   return users[0]?.localId;
@@ -75,10 +72,9 @@ export async function uidOfEmail(email: string): Promise<string | undefined> {
 
 /** One text field of a users document, read past the rules as the operator. */
 export async function userField(projectId: string, uid: string, field: string): Promise<string | undefined> {
-  const res = await fetch(
-    `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
+  const res = await fetch(`http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   if (!res.ok) return undefined;
   const { fields = {} } = (await res.json()) as { fields?: Record<string, { stringValue?: string }> };
   return fields[field]?.stringValue;

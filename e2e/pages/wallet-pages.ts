@@ -55,6 +55,9 @@ export async function codeFromOutbox(projectId: string, after: number, timeoutMs
 export class WalletPages extends AppPage {
   // The wallet pages' dialogs sit above the page: the last button of a name is the one in view.
   override async tap(name: string | RegExp): Promise<void> {
-    await this.page.getByRole('button', { name, exact: typeof name === 'string' }).last().click();
+    await this.page
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .last()
+      .click();
   }
 }

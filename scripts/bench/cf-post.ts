@@ -26,7 +26,12 @@ async function signUp(): Promise<string> {
 function httpsPost(url: URL, body: string, token: string, secureContext: tls.SecureContext): Promise<number> {
   // node:https hands `secureContext` on to tls.connect; its types do not list it.
   const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
-    host: url.hostname, port: url.port, path: url.pathname, method: 'POST', secureContext, agent: false,
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    secureContext,
+    agent: false,
     headers: {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: `Bearer ${token}`,
@@ -35,13 +40,10 @@ function httpsPost(url: URL, body: string, token: string, secureContext: tls.Sec
     },
   };
   return new Promise((resolve, reject) => {
-    const req = https.request(
-      options,
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
+    const req = https.request(options, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
     req.on('error', reject);
     req.end(body);
   });
@@ -66,9 +68,17 @@ export async function bench(): Promise<BenchRow[]> {
     overrideConfig({ devCaPem: ca });
     const token = await signUp();
     const base = `https://${HOST}:${PORTS.functions}/${PROJECT}`;
-    const started = await cfPost(`${base}/pawapayInitDeposit`, {
-      phoneNumber: '250788000000', amount: decimal(5000), currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: 'Kelvora deposit',
-    }, token);
+    const started = await cfPost(
+      `${base}/pawapayInitDeposit`,
+      {
+        phoneNumber: '250788000000',
+        amount: decimal(5000),
+        currency: 'RWF',
+        correspondent: 'MTN_MOMO_RWA',
+        description: 'Kelvora deposit',
+      },
+      token,
+    );
     const depositId = (JSON.parse(started.body) as { depositId: string }).depositId;
     const body = { depositId };
     const url = `${base}/pawapayGetDepositStatus`;
@@ -91,7 +101,12 @@ export async function bench(): Promise<BenchRow[]> {
       if (s !== 200) throw new Error(`status ${s}`);
     });
     return [
-      { name: 'cfPost round trips, TLS, one connection per call', value: CALLS / viaCf, unit: 'calls/s', note: 'deposit status poll on the stand-in' },
+      {
+        name: 'cfPost round trips, TLS, one connection per call',
+        value: CALLS / viaCf,
+        unit: 'calls/s',
+        note: 'deposit status poll on the stand-in',
+      },
       { name: 'node:https, same request and trust store', value: CALLS / viaHttps, unit: 'calls/s' },
       { name: 'cfPost time against node:https', value: viaCf / viaHttps, unit: '×', note: 'below 1 is faster' },
       {

@@ -14,7 +14,6 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const UID = 'Qm3xZ1cS9bV0pLk2dR7tW4yN8aE5';
 const ITERATIONS = 100_000;
 
-
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   await run(); // warm-up
   const times: number[] = [];
@@ -83,7 +82,12 @@ export async function bench(): Promise<BenchRow[]> {
     { name: 'phrase copy: decrypt through the pbkdf2 adapter', value: decrypt, unit: 'ms', note },
     { name: 'phrase copy: the same with node:crypto directly', value: platform, unit: 'ms', note },
     { name: 'phrase copy: the same in the pure-JS library', value: pureJs, unit: 'ms', note: `${note}; blocks the loop throughout` },
-    { name: 'phrase copy: adapter ÷ platform primitive', value: (encrypt + decrypt) / 2 / platform, unit: '×', note: 'mean of encrypt and decrypt; goal ≤ 1.1' },
+    {
+      name: 'phrase copy: adapter ÷ platform primitive',
+      value: (encrypt + decrypt) / 2 / platform,
+      unit: '×',
+      note: 'mean of encrypt and decrypt; goal ≤ 1.1',
+    },
     { name: 'phrase copy: pure-JS library ÷ adapter', value: pureJs / encrypt, unit: '×' },
     { name: 'phrase copy: longest loop stall during a decrypt', value: stall, unit: 'ms', note: 'the derivation runs off the loop' },
   ];

@@ -28,8 +28,7 @@ export async function bench(): Promise<BenchRow[]> {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>PIN</title><body></body>');
     await page.addScriptTag({ content: code });
-    const run = (which: keyof PinBench) =>
-      page.evaluate((w) => (globalThis as unknown as { pinBench: PinBench }).pinBench[w](), which);
+    const run = (which: keyof PinBench) => page.evaluate((w) => (globalThis as unknown as { pinBench: PinBench }).pinBench[w](), which);
     await run('adapter'); // warm-up
     await run('oneShot');
     const adapter: number[] = [];
@@ -41,7 +40,12 @@ export async function bench(): Promise<BenchRow[]> {
     const a = median(adapter);
     const b = median(oneShot);
     return [
-      { name: 'PIN hash on the web, through the adapter', value: a, unit: 'ms', note: `median of ${RUNS}, headless Chromium; goal ≤ 15 ms` },
+      {
+        name: 'PIN hash on the web, through the adapter',
+        value: a,
+        unit: 'ms',
+        note: `median of ${RUNS}, headless Chromium; goal ≤ 15 ms`,
+      },
       { name: 'PIN hash on the web, the same rounds in one piece', value: b, unit: 'ms', note: 'blocks the page throughout' },
       { name: 'PIN hash on the web, adapter / one piece', value: a / b, unit: '×' },
     ];

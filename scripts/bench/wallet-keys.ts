@@ -5,7 +5,6 @@ import { median } from '../bench-support';
 const RUNS = 21;
 const RESTORE_PHRASE = '  Legal winner thank year wave sausage worth useful legal winner thank YELLOW ';
 
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   await run(); // warm-up: the first run pays for loading and compiling the code
   const times: number[] = [];

@@ -47,9 +47,8 @@ export async function bench(): Promise<BenchRow[]> {
       const t0 = Date.now();
       const marks: Mark[] = [['tap', 0, 0]];
       const mark = (name: Mark[0]) => marks.push([name, Date.now() - t0, rpcCalls().length]);
-      const outcome = await executeSend(
-        { token: 'USDT', amount: 10, toAddress: recipient, feeFraction: 0.01, feeRecipient },
-        (stage) => mark(stage),
+      const outcome = await executeSend({ token: 'USDT', amount: 10, toAddress: recipient, feeFraction: 0.01, feeRecipient }, (stage) =>
+        mark(stage),
       );
       mark('outcome');
       if (outcome.kind !== 'success') throw new Error(`send ended ${outcome.kind}: ${JSON.stringify(outcome)}`);

@@ -147,9 +147,37 @@ export async function bench(): Promise<BenchRow[]> {
     { name: `${name}: app / bare`, value: b > 0 ? a / b : NaN, unit: '×', ...(goal ? { note: `goal ${goal}` } : {}) },
   ];
   return [
-    ...pair('web JS total (gzip)', kib(app.gz), kib(bare.gz), 'KiB', '≤ 1.3', `${app.files} files, ${kib(app.raw)} KiB raw; bare ${bare.files} files, ${kib(bare.raw)} KiB raw`),
-    ...pair('web JS first route (gzip)', kib(app.firstGz), kib(bare.firstGz), 'KiB', undefined, `${app.firstFiles} of ${app.files} files fetched for "/"`),
-    ...pair(`navigation to first text (median of ${RUNS}, interleaved)`, app.firstText, bare.firstText, 'ms', '≤ 1.2', 'headless Chromium, loopback'),
-    ...pair(`total blocking time (median of ${RUNS})`, app.tbt, bare.tbt, 'ms', undefined, `long tasks beyond 50 ms, up to ${SETTLE_MS} ms after the first text`),
+    ...pair(
+      'web JS total (gzip)',
+      kib(app.gz),
+      kib(bare.gz),
+      'KiB',
+      '≤ 1.3',
+      `${app.files} files, ${kib(app.raw)} KiB raw; bare ${bare.files} files, ${kib(bare.raw)} KiB raw`,
+    ),
+    ...pair(
+      'web JS first route (gzip)',
+      kib(app.firstGz),
+      kib(bare.firstGz),
+      'KiB',
+      undefined,
+      `${app.firstFiles} of ${app.files} files fetched for "/"`,
+    ),
+    ...pair(
+      `navigation to first text (median of ${RUNS}, interleaved)`,
+      app.firstText,
+      bare.firstText,
+      'ms',
+      '≤ 1.2',
+      'headless Chromium, loopback',
+    ),
+    ...pair(
+      `total blocking time (median of ${RUNS})`,
+      app.tbt,
+      bare.tbt,
+      'ms',
+      undefined,
+      `long tasks beyond 50 ms, up to ${SETTLE_MS} ms after the first text`,
+    ),
   ];
 }

@@ -625,7 +625,8 @@ export const en = {
   // Drive backup and restore of the recovery phrase
   backup_wallet_title: 'Backup Wallet',
   backup_successful: 'Backup Successful!',
-  backup_success_msg: 'Your recovery phrase is safely encrypted and stored in your Google Drive.\n\nKeep your backup PIN safe — you will need it to restore your wallet.',
+  backup_success_msg:
+    'Your recovery phrase is safely encrypted and stored in your Google Drive.\n\nKeep your backup PIN safe — you will need it to restore your wallet.',
   google_drive_backup_title: 'Google Drive Backup',
   backup_encrypted_note: 'Your recovery phrase is encrypted with your PIN before upload — only you can decrypt it.',
   already_have_backup: 'You already have a backup. You can update it below.',
@@ -801,7 +802,8 @@ export const en = {
   type_message: 'Type a message...',
 
   // Escrow disputes
-  opening_dispute_note: 'Opening a dispute will freeze this escrow. Only raise a dispute if you cannot resolve the issue directly with your counterparty.',
+  opening_dispute_note:
+    'Opening a dispute will freeze this escrow. Only raise a dispute if you cannot resolve the issue directly with your counterparty.',
   describe_happened: 'Describe what happened and why you are raising this dispute...',
   provide_20_chars: 'Please provide at least 20 characters',
   dispute_submitted_title: 'Dispute Submitted',
@@ -905,7 +907,8 @@ export const en = {
 
   // Payment links
   request_payment_link: 'Request Payment via Link',
-  generate_link_note: 'Generate a payment link to share via WhatsApp or SMS.\nAnyone can pay — with or without a Kelvora account.\nPayment lands in your Kelvora wallet. Link valid for 7 days.',
+  generate_link_note:
+    'Generate a payment link to share via WhatsApp or SMS.\nAnyone can pay — with or without a Kelvora account.\nPayment lands in your Kelvora wallet. Link valid for 7 days.',
   amount_to_receive: 'Amount to Receive',
   description_optional: 'Description (optional)',
   generate_payment_link: 'Generate Payment Link',

@@ -12,7 +12,8 @@ export const fr: Record<TextKey, string> = {
   passkey_save_reason: "Confirmez pour enregistrer votre clé d'accès",
   passkey_not_found: "Clé d'accès introuvable. Veuillez vous connecter avec votre mot de passe.",
   save_passkey_title: "Enregistrer la clé d'accès",
-  save_passkey_body: 'Plus besoin de mot de passe la prochaine fois. Utilisez votre empreinte ou votre visage pour vous connecter instantanément.',
+  save_passkey_body:
+    'Plus besoin de mot de passe la prochaine fois. Utilisez votre empreinte ou votre visage pour vous connecter instantanément.',
   save_passkey: "Enregistrer la clé d'accès",
   not_now: 'Pas maintenant',
   remove_passkey: "Supprimer la clé d'accès enregistrée",
@@ -83,13 +84,17 @@ export const fr: Record<TextKey, string> = {
   next: 'Suivant',
   get_started: 'Commencer',
   ob_title_1: 'Escrow sécurisé',
-  ob_desc_1: "Échangez en toute sécurité grâce à notre système d'escrow crypto. Les fonds restent bloqués jusqu'à ce que les deux parties confirment la livraison – fini la fraude et les arnaques.",
+  ob_desc_1:
+    "Échangez en toute sécurité grâce à notre système d'escrow crypto. Les fonds restent bloqués jusqu'à ce que les deux parties confirment la livraison – fini la fraude et les arnaques.",
   ob_title_2: 'Trading P2P',
-  ob_desc_2: "Achetez et vendez des USDT directement avec d'autres utilisateurs via MTN MoMo, Airtel Money ou virement bancaire. Rapide et sécurisé.",
+  ob_desc_2:
+    "Achetez et vendez des USDT directement avec d'autres utilisateurs via MTN MoMo, Airtel Money ou virement bancaire. Rapide et sécurisé.",
   ob_title_3: 'Portefeuille crypto',
-  ob_desc_3: 'Votre portefeuille Polygon intégré contient des USDT, USDC et MATIC. Envoyez, recevez et échangez à tout moment – vous contrôlez vos clés.',
+  ob_desc_3:
+    'Votre portefeuille Polygon intégré contient des USDT, USDC et MATIC. Envoyez, recevez et échangez à tout moment – vous contrôlez vos clés.',
   ob_title_4: 'Vérifié et fiable',
-  ob_desc_4: 'Complétez le KYC pour débloquer des limites plus élevées et devenir un marchand vérifié. Votre identité reste privée et protégée.',
+  ob_desc_4:
+    'Complétez le KYC pour débloquer des limites plus élevées et devenir un marchand vérifié. Votre identité reste privée et protégée.',
   sign_in: 'Se connecter',
 
   // Navigation and the home dashboard
@@ -199,7 +204,8 @@ export const fr: Record<TextKey, string> = {
   copy: 'Copier',
   ive_saved_it: "Je l'ai sauvegardée",
   create_new_wallet: 'Créer un nouveau portefeuille',
-  create_wallet_desc: 'Générez un nouveau portefeuille avec une phrase de récupération de 12 mots. Notez-la bien et conservez-la en lieu sûr !',
+  create_wallet_desc:
+    'Générez un nouveau portefeuille avec une phrase de récupération de 12 mots. Notez-la bien et conservez-la en lieu sûr !',
   secure_label: 'Sécurisé',
   secure_desc: 'Vos clés sont chiffrées et stockées en toute sécurité sur votre appareil',
   recoverable_label: 'Récupérable',
@@ -362,11 +368,13 @@ export const fr: Record<TextKey, string> = {
   review_escrow: 'Vérifiez votre escrow',
   verify_details: 'Veuillez vérifier tous les détails avant de créer',
   confirm_on_phone: 'Confirmez sur votre téléphone',
-  payment_prompt_sent: 'Une demande de paiement a été envoyée sur votre téléphone.\nVeuillez approuver le paiement pour financer votre escrow.',
+  payment_prompt_sent:
+    'Une demande de paiement a été envoyée sur votre téléphone.\nVeuillez approuver le paiement pour financer votre escrow.',
   escrow_funded_title: 'Escrow financé !',
   escrow_created_title: 'Escrow créé !',
   insufficient_pol: 'POL insuffisant',
-  pol_gas_explanation: "Cette transaction s'effectue sur la blockchain Polygon. Vous avez besoin de POL (le jeton de gaz de Polygon) pour payer les frais de réseau.",
+  pol_gas_explanation:
+    "Cette transaction s'effectue sur la blockchain Polygon. Vous avez besoin de POL (le jeton de gaz de Polygon) pour payer les frais de réseau.",
   buy_pol: 'Acheter du POL',
   swap_usdt_pol: 'Échanger USDT → POL',
   wallet_not_connected: "Portefeuille non connecté. Veuillez d'abord connecter votre portefeuille.",
@@ -466,7 +474,8 @@ export const fr: Record<TextKey, string> = {
   sign_out_sub: 'Déconnexion — votre portefeuille reste en sécurité',
   disconnect_wallet: 'Déconnecter le portefeuille',
   disconnect_sub: 'Retirer le portefeuille de cet appareil',
-  sign_out_confirm: 'Vous allez être déconnecté. Votre portefeuille et vos fonds restent en sécurité — reconnectez-vous simplement pour y accéder.',
+  sign_out_confirm:
+    'Vous allez être déconnecté. Votre portefeuille et vos fonds restent en sécurité — reconnectez-vous simplement pour y accéder.',
   disconnect_confirm: "Cela retirera votre portefeuille de cet appareil. Assurez-vous d'avoir :",
   backed_up_phrase: 'Sauvegardé votre phrase de récupération',
   saved_private_key: 'Conservé votre clé privée en lieu sûr',
@@ -627,7 +636,8 @@ export const fr: Record<TextKey, string> = {
   // Drive backup and restore of the recovery phrase
   backup_wallet_title: 'Sauvegarder le portefeuille',
   backup_successful: 'Sauvegarde réussie !',
-  backup_success_msg: 'Votre phrase de récupération est chiffrée et stockée en toute sécurité sur votre Google Drive.\n\nGardez votre PIN de sauvegarde en lieu sûr — vous en aurez besoin pour restaurer votre portefeuille.',
+  backup_success_msg:
+    'Votre phrase de récupération est chiffrée et stockée en toute sécurité sur votre Google Drive.\n\nGardez votre PIN de sauvegarde en lieu sûr — vous en aurez besoin pour restaurer votre portefeuille.',
   google_drive_backup_title: 'Sauvegarde Google Drive',
   backup_encrypted_note: "Votre phrase de récupération est chiffrée avec votre PIN avant l'envoi — vous seul pouvez la déchiffrer.",
   already_have_backup: 'Vous avez déjà une sauvegarde. Vous pouvez la mettre à jour ci-dessous.',
@@ -646,10 +656,12 @@ export const fr: Record<TextKey, string> = {
   restore_instead: 'Restaurer plutôt depuis une sauvegarde',
   restore_wallet: 'Restaurer le portefeuille',
   wallet_restored: 'Portefeuille restauré !',
-  wallet_restored_msg: "Votre portefeuille a été restauré depuis la sauvegarde Google Drive.\nVous pouvez maintenant utiliser l'application normalement.",
+  wallet_restored_msg:
+    "Votre portefeuille a été restauré depuis la sauvegarde Google Drive.\nVous pouvez maintenant utiliser l'application normalement.",
   restore_from_drive: 'Restaurer depuis Google Drive',
   restore_note: 'Connectez-vous avec le même compte Google que celui utilisé pour la sauvegarde et saisissez votre PIN de sauvegarde.',
-  overwrite_warning: "Cette opération remplacera tout portefeuille existant sur cet appareil. Assurez-vous d'avoir d'abord sauvegardé votre portefeuille actuel.",
+  overwrite_warning:
+    "Cette opération remplacera tout portefeuille existant sur cet appareil. Assurez-vous d'avoir d'abord sauvegardé votre portefeuille actuel.",
   enter_backup_pin: 'Saisissez votre PIN de sauvegarde',
   backup_pin_field: 'PIN de sauvegarde',
   downloading_decrypting: 'Téléchargement et déchiffrement depuis Google Drive…',
@@ -673,7 +685,8 @@ export const fr: Record<TextKey, string> = {
   filter_by_country: 'Filtrer par pays',
   all_countries: 'Tous les pays',
   merchants_only: 'Réservé aux marchands',
-  merchants_only_msg: "Seuls les marchands vérifiés peuvent publier des annonces. Faites une demande pour devenir marchand et publier des annonces d'achat ou de vente.",
+  merchants_only_msg:
+    "Seuls les marchands vérifiés peuvent publier des annonces. Faites une demande pour devenir marchand et publier des annonces d'achat ou de vente.",
   available: 'Disponible',
   limit: 'Limite',
   go_offline: 'Passer hors ligne',
@@ -803,11 +816,13 @@ export const fr: Record<TextKey, string> = {
   type_message: 'Écrivez un message...',
 
   // Escrow disputes
-  opening_dispute_note: "Ouvrir un litige gèlera cet escrow. N'ouvrez un litige que si vous ne parvenez pas à régler le problème directement avec votre contrepartie.",
+  opening_dispute_note:
+    "Ouvrir un litige gèlera cet escrow. N'ouvrez un litige que si vous ne parvenez pas à régler le problème directement avec votre contrepartie.",
   describe_happened: "Décrivez ce qui s'est passé et pourquoi vous ouvrez ce litige...",
   provide_20_chars: 'Veuillez saisir au moins 20 caractères',
   dispute_submitted_title: 'Litige soumis',
-  dispute_review_msg: 'Notre équipe examinera votre litige et vous répondra sous 24–48 heures. Vous pouvez suivre son statut dans la section Litiges.',
+  dispute_review_msg:
+    'Notre équipe examinera votre litige et vous répondra sous 24–48 heures. Vous pouvez suivre son statut dans la section Litiges.',
   my_disputes: 'Mes litiges',
   no_disputes: 'Aucun litige',
   no_disputes_msg: "Vous n'avez ouvert aucun litige. Les litiges peuvent être ouverts depuis les escrows actifs.",
@@ -902,12 +917,14 @@ export const fr: Record<TextKey, string> = {
   transfer_complete_internal: 'Fonds crédités instantanément sur le portefeuille Kelvora du destinataire.',
   transfer_complete_momo: 'Transfert terminé. Le compte Mobile Money du destinataire a été crédité.',
   transfer_initiated: 'Transfert lancé',
-  transfer_momo_pending: 'Votre transfert est en cours de traitement. Vous recevrez une notification dès que le compte Mobile Money du destinataire sera crédité.',
+  transfer_momo_pending:
+    'Votre transfert est en cours de traitement. Vous recevrez une notification dès que le compte Mobile Money du destinataire sera crédité.',
   kelvora_balance_deducted: 'Fonds débités de votre solde Kelvora.',
 
   // Payment links
   request_payment_link: 'Demander un paiement par lien',
-  generate_link_note: "Générez un lien de paiement à partager via WhatsApp ou SMS.\nN'importe qui peut payer — avec ou sans compte Kelvora.\nLe paiement arrive dans votre portefeuille. Lien valable 7 jours.",
+  generate_link_note:
+    "Générez un lien de paiement à partager via WhatsApp ou SMS.\nN'importe qui peut payer — avec ou sans compte Kelvora.\nLe paiement arrive dans votre portefeuille. Lien valable 7 jours.",
   amount_to_receive: 'Montant à recevoir',
   description_optional: 'Description (facultatif)',
   generate_payment_link: 'Générer le lien de paiement',

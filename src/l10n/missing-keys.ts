@@ -2,7 +2,7 @@
 // the key itself in both languages. Most are English sentences shown as they
 // are; the snake_case ones show as raw keys. They stay out of the tables on
 // purpose: adding one would change what the screen shows.
-export const MISSING_KEYS: readonly string[] = [
+export const MISSING_KEYS = [
   'Account name is required',
   'Account number is required',
   'Ad not found',
@@ -81,4 +81,7 @@ export const MISSING_KEYS: readonly string[] = [
   'orders',
   'select_country',
   'session_expired',
-];
+] as const;
+
+/** A key that answers itself in both languages. */
+export type MissingKey = (typeof MISSING_KEYS)[number];

@@ -19,10 +19,7 @@ const MAX_REPROMPTS = 3;
 
 export async function isAvailable(): Promise<boolean> {
   try {
-    const [hardware, enrolled] = await Promise.all([
-      LocalAuthentication.hasHardwareAsync(),
-      LocalAuthentication.isEnrolledAsync(),
-    ]);
+    const [hardware, enrolled] = await Promise.all([LocalAuthentication.hasHardwareAsync(), LocalAuthentication.isEnrolledAsync()]);
     return hardware && enrolled;
   } catch (e) {
     logger.warn(`[Biometrics] availability check failed: ${errorText(e)}`);
@@ -41,10 +38,7 @@ function nextActive(): Promise<void> {
   });
 }
 
-export async function authenticate(
-  reason: string,
-  opts?: { cancelLabel?: string },
-): Promise<BiometricResult> {
+export async function authenticate(reason: string, opts?: { cancelLabel?: string }): Promise<BiometricResult> {
   try {
     for (let attempt = 0; ; attempt++) {
       const result = await LocalAuthentication.authenticateAsync({

@@ -1,12 +1,6 @@
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  getFirestore,
-  initializeFirestore,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { config } from '@/core/constants/config';

@@ -40,10 +40,7 @@ const EXPIRY_MARGIN_MS = 60_000;
 // Google's access tokens last an hour; used when an answer leaves the lifetime out.
 const DEFAULT_LIFETIME_MS = 3_600_000;
 
-export function createGoogleDriveAuth(
-  flow: GoogleAuthFlow,
-  now: () => number = Date.now,
-): GoogleDriveAuthAdapter {
+export function createGoogleDriveAuth(flow: GoogleAuthFlow, now: () => number = Date.now): GoogleDriveAuthAdapter {
   let settings: GoogleDriveAuthSettings | null = null;
   let grant: TokenGrant | null = null;
 

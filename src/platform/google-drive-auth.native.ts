@@ -59,9 +59,7 @@ const auth = createGoogleDriveAuth({
   },
 
   async refresh(ctx, refreshToken) {
-    return grantFromTokenResponse(
-      await AuthSession.refreshAsync({ clientId: clientId(ctx), refreshToken }, ctx.endpoints),
-    );
+    return grantFromTokenResponse(await AuthSession.refreshAsync({ clientId: clientId(ctx), refreshToken }, ctx.endpoints));
   },
 
   async revoke(ctx, token) {

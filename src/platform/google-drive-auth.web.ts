@@ -31,9 +31,7 @@ const auth = createGoogleDriveAuth({
       usePKCE: false,
       prompt: AuthSession.Prompt.SelectAccount,
     });
-    const done = successParams(
-      await request.promptAsync(ctx.endpoints, { windowFeatures: { width: 515, height: 680 } }),
-    );
+    const done = successParams(await request.promptAsync(ctx.endpoints, { windowFeatures: { width: 515, height: 680 } }));
     if (!done) return null;
     if (done.authentication) return grantFromTokenResponse(done.authentication);
     const expiresIn = Number(done.params.expires_in);

@@ -5,12 +5,7 @@ import { Platform } from 'react-native';
 
 import { ensurePresentationHandler } from './notification-presentation';
 import { isRemotePush, textData } from './push-message-mapping';
-import type {
-  ChannelImportance,
-  LocalNotification,
-  LocalNotificationsAdapter,
-  NotificationChannelSpec,
-} from './local-notifications.types';
+import type { ChannelImportance, LocalNotification, LocalNotificationsAdapter, NotificationChannelSpec } from './local-notifications.types';
 
 export type * from './local-notifications.types';
 

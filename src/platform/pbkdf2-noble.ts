@@ -46,11 +46,7 @@ export async function noblePbkdf2(
  * `step` applied `rounds` times in a row, in slices of about `SLICE_MS` of work with a pause
  * to the loop between them: a chain that fits in one slice does not pause.
  */
-export async function slicedChain(
-  step: (digest: Uint8Array) => Uint8Array,
-  data: Uint8Array,
-  rounds: number,
-): Promise<Uint8Array> {
+export async function slicedChain(step: (digest: Uint8Array) => Uint8Array, data: Uint8Array, rounds: number): Promise<Uint8Array> {
   checkRounds(rounds);
   let digest = data;
   let sliceStart = performance.now();

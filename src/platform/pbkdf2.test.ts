@@ -28,14 +28,31 @@ const VARIANTS: [string, Derive][] = [
 describe.each(VARIANTS)('PBKDF2 through %s', (_name, derive) => {
   it.each([
     // RFC 7914 section 11, PBKDF2-HMAC-SHA256
-    ['sha256', 'passwd', 'salt', 1, 64,
-      '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783'],
-    ['sha256', 'Password', 'NaCl', 80000, 64,
-      '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d'],
+    [
+      'sha256',
+      'passwd',
+      'salt',
+      1,
+      64,
+      '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+    ],
+    [
+      'sha256',
+      'Password',
+      'NaCl',
+      80000,
+      64,
+      '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+    ],
     // BIP-39 seed of the first published vector ("TREZOR" passphrase): PBKDF2-HMAC-SHA512, 2048 rounds
-    ['sha512', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-      'mnemonicTREZOR', 2048, 64,
-      'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04'],
+    [
+      'sha512',
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+      'mnemonicTREZOR',
+      2048,
+      64,
+      'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
+    ],
   ] as const)('%s(%j, %j, %d rounds) answers the published key', async (hash, password, salt, c, len, expected) => {
     const key = await derive(hash, utf8ToBytes(password), utf8ToBytes(salt), c, len);
     expect(key).toBeInstanceOf(Uint8Array);
@@ -45,13 +62,20 @@ describe.each(VARIANTS)('PBKDF2 through %s', (_name, derive) => {
   it('answers the library bytes for odd lengths and binary inputs', async () => {
     const password = Uint8Array.from({ length: 77 }, (_, i) => (i * 37) & 0xff);
     const salt = Uint8Array.from({ length: 19 }, (_, i) => 255 - i);
-    for (const [hash, fn] of [['sha256', nobleSha256], ['sha512', sha512]] as const) {
+    for (const [hash, fn] of [
+      ['sha256', nobleSha256],
+      ['sha512', sha512],
+    ] as const) {
       const expected = noblePbkdf2Sync(fn, password, salt, { c: 3, dkLen: 97 });
       expect(bytesToHex(await derive(hash, password, salt, 3, 97))).toBe(bytesToHex(expected));
     }
   });
 
-  it.each([[0, 32], [1, 0], [1.5, 32]])('refuses %d iterations with a key of %d bytes', async (c, len) => {
+  it.each([
+    [0, 32],
+    [1, 0],
+    [1.5, 32],
+  ])('refuses %d iterations with a key of %d bytes', async (c, len) => {
     await expect(derive('sha256', utf8ToBytes('p'), utf8ToBytes('s'), c, len)).rejects.toThrow(/PBKDF2 needs/);
   });
 });
@@ -61,9 +85,7 @@ describe.each([
   ['WebCrypto', webVariant],
 ] as const)('hashing through %s', (_name, v) => {
   it('hashes the published SHA-256 vector', async () => {
-    expect(bytesToHex(await v.sha256(utf8ToBytes('abc')))).toBe(
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    );
+    expect(bytesToHex(await v.sha256(utf8ToBytes('abc')))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
   it('chains SHA-256 exactly the given number of times', async () => {

@@ -28,11 +28,7 @@ export async function pbkdf2(
   const s = subtle();
   if (!s) return noblePbkdf2(hash, password, salt, iterations, keyLength);
   const key = await s.importKey('raw', own(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await s.deriveBits(
-    { name: 'PBKDF2', hash: SUBTLE_HASH[hash], salt: own(salt), iterations },
-    key,
-    keyLength * 8,
-  );
+  const bits = await s.deriveBits({ name: 'PBKDF2', hash: SUBTLE_HASH[hash], salt: own(salt), iterations }, key, keyLength * 8);
   return new Uint8Array(bits);
 }
 

@@ -37,8 +37,8 @@ describe('deleteAll', () => {
       expect(await wallet.read(key)).toBeNull();
     }
     expect(values()).toEqual({
-      'passkey_email': 'ama@example.com',
-      'passkey_password': 'pw-123456',
+      passkey_email: 'ama@example.com',
+      passkey_password: 'pw-123456',
       'kelvora.key_index.default': expect.any(String),
     });
   });

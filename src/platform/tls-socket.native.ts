@@ -16,12 +16,7 @@ import { Exception } from '@/core/utils/errors';
 
 import { nameMatchesHost } from './tls-hostname';
 import { asBytes, createSocketEvents, failureReason } from './tls-socket-events';
-import {
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  type TlsConnectOptions,
-  type TlsSocket,
-  type TlsSocketAdapter,
-} from './tls-socket.types';
+import { DEFAULT_CONNECT_TIMEOUT_MS, type TlsConnectOptions, type TlsSocket, type TlsSocketAdapter } from './tls-socket.types';
 
 export type * from './tls-socket.types';
 

@@ -9,12 +9,7 @@ import * as tls from 'node:tls';
 import { Exception } from '@/core/utils/errors';
 
 import { asBytes, createSocketEvents, failureReason } from './tls-socket-events';
-import {
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  type TlsConnectOptions,
-  type TlsSocket,
-  type TlsSocketAdapter,
-} from './tls-socket.types';
+import { DEFAULT_CONNECT_TIMEOUT_MS, type TlsConnectOptions, type TlsSocket, type TlsSocketAdapter } from './tls-socket.types';
 
 export type * from './tls-socket.types';
 

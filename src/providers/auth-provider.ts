@@ -36,20 +36,38 @@ export class AuthProvider extends Observable {
     void this._init();
   }
 
-  get state(): AuthState { return this._state; }
-  get uid(): string | undefined { return this._state.uid; }
-  get profile(): Profile | undefined { return this._state.profile; }
-  get isLoading(): boolean { return this._state.isLoading; }
-  get isLoggedIn(): boolean { return this._state.isLoggedIn; }
+  get state(): AuthState {
+    return this._state;
+  }
+  get uid(): string | undefined {
+    return this._state.uid;
+  }
+  get profile(): Profile | undefined {
+    return this._state.profile;
+  }
+  get isLoading(): boolean {
+    return this._state.isLoading;
+  }
+  get isLoggedIn(): boolean {
+    return this._state.isLoggedIn;
+  }
 
-  get phoneNumber(): string | undefined { return profileText(this.profile, 'phoneNumber'); }
-  get displayName(): string | undefined { return profileText(this.profile, 'displayName'); }
-  get email(): string | undefined { return profileText(this.profile, 'email'); }
+  get phoneNumber(): string | undefined {
+    return profileText(this.profile, 'phoneNumber');
+  }
+  get displayName(): string | undefined {
+    return profileText(this.profile, 'displayName');
+  }
+  get email(): string | undefined {
+    return profileText(this.profile, 'email');
+  }
   get walletAddress(): string | undefined {
     const a = profileText(this.profile, 'walletAddress');
     return a === '' ? undefined : a;
   }
-  get kycStatus(): string | undefined { return profileText(this.profile, 'kycStatus'); }
+  get kycStatus(): string | undefined {
+    return profileText(this.profile, 'kycStatus');
+  }
 
   /**
    * The phone the authentication service verified for this account (the ID token's
@@ -57,7 +75,9 @@ export class AuthProvider extends Observable {
    * profile `phoneNumber` is for display and pre-filling only. Read again whenever the token
    * changes (a refresh after verifying, a sign-in, a sign-out).
    */
-  get verifiedPhone(): string | undefined { return this._verifiedPhone; }
+  get verifiedPhone(): string | undefined {
+    return this._verifiedPhone;
+  }
 
   /**
    * The administrator is the signed-in account whose verified e-mail equals

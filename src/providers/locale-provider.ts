@@ -1,12 +1,15 @@
-import { en } from '@/l10n/en';
+import { en, type TextKey } from '@/l10n/en';
 import { fr } from '@/l10n/fr';
+import type { MissingKey } from '@/l10n/missing-keys';
 import preferences from '@/platform/preferences';
 
 import { Observable } from './observable';
 
+/** The look-up pages pass to their parts: a key of the tables, checked by the compiler. */
+export type Translate = (key: TextKey | MissingKey) => string;
+
 export const LOCALE_PREF = 'app_locale';
 export const SUPPORTED_LOCALES = ['en', 'fr'] as const;
-
 
 /**
  * The chosen language and the text look-up. A key missing from the table
@@ -47,7 +50,14 @@ export class LocaleProvider extends Observable {
     await preferences.setString(LOCALE_PREF, code);
   }
 
-  t = (key: string): string => {
+  /** The text of a key of the tables (or of one that answers itself); the compiler checks the key. */
+  t = (key: TextKey | MissingKey): string => this.text(key);
+
+  /**
+   * The text of a key built at run time (a status or type name joined to a prefix). Only such
+   * keys come here; each list they are built from is checked against the tables by a test.
+   */
+  text = (key: string): string => {
     const table = this._lang === 'fr' ? fr : en;
     return (table as Record<string, string>)[key] ?? key;
   };
@@ -56,4 +66,3 @@ export class LocaleProvider extends Observable {
     this._instance = undefined;
   }
 }
-

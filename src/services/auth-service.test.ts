@@ -6,15 +6,17 @@ import { doc, getDoc } from 'firebase/firestore';
 const mockStore = { fail: {} as Record<string, Error | undefined>, calls: {} as Record<string, number> };
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
-  const wrap = (name: string) => (...args: unknown[]) => {
-    mockStore.calls[name] = (mockStore.calls[name] ?? 0) + 1;
-    const err = mockStore.fail[name];
-    if (err) {
-      mockStore.fail[name] = undefined;
-      return Promise.reject(err);
-    }
-    return actual[name](...args);
-  };
+  const wrap =
+    (name: string) =>
+    (...args: unknown[]) => {
+      mockStore.calls[name] = (mockStore.calls[name] ?? 0) + 1;
+      const err = mockStore.fail[name];
+      if (err) {
+        mockStore.fail[name] = undefined;
+        return Promise.reject(err);
+      }
+      return actual[name](...args);
+    };
   return { ...actual, setDoc: wrap('setDoc'), updateDoc: wrap('updateDoc'), getDocs: wrap('getDocs') };
 });
 
@@ -126,9 +128,7 @@ describe('sign-in', () => {
     await adminDeleteDoc(testProjectId(), `users/${uid}`);
     const err = await svc.login(email, 'secret123').catch((e: unknown) => e);
     expect(errorCode(err)).toBe('account-not-registered');
-    expect(AuthService.mapAuthError(errorCode(err) ?? '')).toBe(
-      'No account found with this email. Please register first.',
-    );
+    expect(AuthService.mapAuthError(errorCode(err) ?? '')).toBe('No account found with this email. Please register first.');
     expect(auth().currentUser).toBeNull();
   });
 

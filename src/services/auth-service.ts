@@ -220,11 +220,7 @@ export class AuthService {
   }
 
   /** Live profile of one user; a missing document is delivered as undefined. Answers the unsubscribe. */
-  userProfileStream(
-    uid: string,
-    onProfile: (profile: Profile | undefined) => void,
-    onError?: (e: unknown) => void,
-  ): () => void {
+  userProfileStream(uid: string, onProfile: (profile: Profile | undefined) => void, onError?: (e: unknown) => void): () => void {
     return onSnapshot(
       doc(db(), USERS, uid),
       (snap) => onProfile(snap.exists() ? ({ ...{ uid }, ...snap.data() } as Profile) : undefined),

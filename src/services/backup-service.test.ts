@@ -1,6 +1,12 @@
 import * as nodeCrypto from 'node:crypto';
 
-import { DRIVE_APPDATA_SCOPE, googleDriveAuthSettings, googleSignInPrompts, queueGoogleSignIn, resetGoogleDriveAuthFake } from '@/platform/google-drive-auth.fake';
+import {
+  DRIVE_APPDATA_SCOPE,
+  googleDriveAuthSettings,
+  googleSignInPrompts,
+  queueGoogleSignIn,
+  resetGoogleDriveAuthFake,
+} from '@/platform/google-drive-auth.fake';
 import { failNextWrites, preferencesSnapshot, resetPreferencesFake } from '@/platform/preferences.fake';
 import { resetSecureStoreFake } from '@/platform/secure-store.fake';
 
@@ -68,7 +74,11 @@ describe('backing up', () => {
     await service.backupMnemonic(PIN, PHRASE);
     state = await drive.state();
     expect(state.requests.map((r) => r.op)).toEqual(['list', 'create', 'list', 'update']);
-    expect(state.requests[3]).toMatchObject({ path: `/upload/drive/v3/files/${first.id}`, query: { uploadType: 'media' }, contentType: 'text/plain; charset=utf-8' });
+    expect(state.requests[3]).toMatchObject({
+      path: `/upload/drive/v3/files/${first.id}`,
+      query: { uploadType: 'media' },
+      contentType: 'text/plain; charset=utf-8',
+    });
     expect(state.files).toHaveLength(1);
     const second = state.files[0]!;
     expect(second.id).toBe(first.id);
@@ -156,7 +166,9 @@ describe('restoring', () => {
     const key = nodeCrypto.pbkdf2Sync('123456', salt, 10_000, 32, 'sha256');
     const cipher = nodeCrypto.createCipheriv('aes-256-cbc', key, iv);
     const ciphertext = Buffer.concat([cipher.update(PHRASE, 'utf8'), cipher.final()]);
-    await drive.putFile(JSON.stringify({ version: 7, salt: salt.toString('base64'), iv: iv.toString('base64'), ciphertext: ciphertext.toString('base64') }));
+    await drive.putFile(
+      JSON.stringify({ version: 7, salt: salt.toString('base64'), iv: iv.toString('base64'), ciphertext: ciphertext.toString('base64') }),
+    );
     await expect(service.restoreMnemonic('123456')).resolves.toBe(PHRASE);
   });
 

@@ -31,8 +31,7 @@ const SALT_BYTES = 16;
 const IV_BYTES = 16;
 const CRLF = '\r\n';
 
-export const NO_BACKUP_MESSAGE =
-  'No backup found. Make sure you are signed in with the same Google account used during backup.';
+export const NO_BACKUP_MESSAGE = 'No backup found. Make sure you are signed in with the same Google account used during backup.';
 export const WRONG_PIN_MESSAGE = 'Incorrect backup PIN. Please try again.';
 
 export interface BackupServiceOptions {
@@ -49,9 +48,9 @@ export function multipartBody(content: string): string {
   const metadata = JSON.stringify({ name: BACKUP_FILE_NAME, parents: ['appDataFolder'] });
   return (
     `--${MULTIPART_BOUNDARY}${CRLF}Content-Type: application/json; charset=UTF-8${CRLF}${CRLF}` +
-      `${metadata}${CRLF}` +
-      `--${MULTIPART_BOUNDARY}${CRLF}Content-Type: text/plain; charset=utf-8${CRLF}${CRLF}` +
-      `${content}${CRLF}--${MULTIPART_BOUNDARY}--`
+    `${metadata}${CRLF}` +
+    `--${MULTIPART_BOUNDARY}${CRLF}Content-Type: text/plain; charset=utf-8${CRLF}${CRLF}` +
+    `${content}${CRLF}--${MULTIPART_BOUNDARY}--`
   );
 }
 
@@ -106,10 +105,11 @@ export class BackupService {
     if (id === undefined) {
       await this._createFile(token, text);
     } else {
-      const res = await this._request(
-        `${config().driveUploadHost}/upload/drive/v3/files/${encodeURIComponent(id)}?uploadType=media`,
-        { method: 'PATCH', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain; charset=utf-8' }, body: text },
-      );
+      const res = await this._request(`${config().driveUploadHost}/upload/drive/v3/files/${encodeURIComponent(id)}?uploadType=media`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain; charset=utf-8' },
+        body: text,
+      });
       if (res.status !== 200) throw new Exception(`Backup update failed: ${res.status}`);
     }
     const address = (await deriveWallet(normalizeMnemonic(mnemonic), this._kdf)).address;

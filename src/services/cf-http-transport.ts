@@ -7,13 +7,7 @@
 import { config } from '@/core/constants/config';
 import tlsAdapter, { type TlsSocket, type TlsSocketAdapter } from '@/platform/tls-socket';
 
-import {
-  markSocketError,
-  parseCfResponse,
-  SocketException,
-  type CfRequest,
-  type CfResponse,
-} from '@/core/utils/cf-http-wire';
+import { markSocketError, parseCfResponse, SocketException, type CfRequest, type CfResponse } from '@/core/utils/cf-http-wire';
 
 // The adapter has a time-out of its own. Ours fires first, so the caller sees "Connection timed
 // out" whatever the platform; the adapter's, just after, abandons the half-open connection.

@@ -5,14 +5,7 @@
  * the device.
  */
 
-import {
-  CONTENT_TYPE,
-  decodeUtf8,
-  markSocketError,
-  SocketException,
-  type CfRequest,
-  type CfResponse,
-} from '@/core/utils/cf-http-wire';
+import { CONTENT_TYPE, decodeUtf8, markSocketError, SocketException, type CfRequest, type CfResponse } from '@/core/utils/cf-http-wire';
 
 export interface TlsTransportOptions {
   /** Unused on the web: the browser checks certificates against its own store. */

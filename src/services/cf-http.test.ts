@@ -103,7 +103,11 @@ async function failure(p: Promise<unknown>): Promise<Error> {
 describe('cfPost over a loopback TLS server', () => {
   it('sends exactly the request it builds, with a byte length for non-ASCII text', async () => {
     srv.script = (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n\r\n{"ok":true}');
-    const res = await cfPost(url('/demo-x/createPaymentLink'), { amount: decimal(1500), description: 'Café ☕', displayName: 'Ana' }, 'tok.en');
+    const res = await cfPost(
+      url('/demo-x/createPaymentLink'),
+      { amount: decimal(1500), description: 'Café ☕', displayName: 'Ana' },
+      'tok.en',
+    );
     expect(res).toEqual({ statusCode: 200, body: '{"ok":true}' });
     const body = '{"amount":1500.0,"description":"Café ☕","displayName":"Ana"}';
     expect(srv.requests[0]?.toString('utf8')).toBe(
@@ -125,7 +129,12 @@ describe('cfPost over a loopback TLS server', () => {
 
   it('reads until the server closes, joining an answer sent in pieces', async () => {
     srv.script = (s) => {
-      const parts = ['HTTP/1.1 200 OK\r\nTransfer-', 'Encoding: chunked\r\n\r\n4\r\n{"a"\r\n', 'A\r\n:"0123456"\r\n', '1\r\n}\r\n0\r\n\r\n'];
+      const parts = [
+        'HTTP/1.1 200 OK\r\nTransfer-',
+        'Encoding: chunked\r\n\r\n4\r\n{"a"\r\n',
+        'A\r\n:"0123456"\r\n',
+        '1\r\n}\r\n0\r\n\r\n',
+      ];
       parts.forEach((p, i) => setTimeout(() => (i === parts.length - 1 ? s.end(p) : s.write(p)), 30 * i));
     };
     expect(await cfPost(url(), {}, 't')).toEqual({ statusCode: 200, body: '{"a":"0123456"}' });
@@ -148,7 +157,11 @@ describe('cfPost over a loopback TLS server', () => {
   });
 
   it.each([
-    ['a body cut short before its last chunk', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n', 'Invalid HTTP response (chunked body cut short)'],
+    [
+      'a body cut short before its last chunk',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n',
+      'Invalid HTTP response (chunked body cut short)',
+    ],
     ['an answer without the end of its head', 'HTTP/1.1 200 OK\r\nContent-Type: x\r\n', 'Invalid HTTP response (no header end)'],
     ['a status line without a blank', 'HTTP/1.1\r\n\r\n{}', 'Invalid HTTP status line: HTTP/1.1'],
   ])('raises for %s, and the connection is closed', async (_label, reply, message) => {
@@ -210,9 +223,29 @@ describe('cfPost before any answer', () => {
   it('refuses a server whose certificate the stack did not issue: the checks stay on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-stranger-'));
     try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-keyout', 'k.pem', '-out', 'c.pem', '-days', '2', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1'], { cwd: dir, stdio: 'pipe' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-keyout',
+          'k.pem',
+          '-out',
+          'c.pem',
+          '-days',
+          '2',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+        ],
+        { cwd: dir, stdio: 'pipe' },
+      );
       const stranger = await replayServer(readFileSync(join(dir, 'k.pem'), 'utf8'), readFileSync(join(dir, 'c.pem'), 'utf8'));
       try {
         const e = await failure(cfPost(`https://127.0.0.1:${stranger.port}/fn`, {}, 't', { timeoutMs: 2000 }));

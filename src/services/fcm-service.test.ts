@@ -82,11 +82,7 @@ describe('start-up', () => {
     expect(pushPermissionRequests()).toBe(1);
     await registeredBackgroundHandler()?.({ messageId: 'm-1', data: {} });
     expect(logs.lines).toEqual(
-      expect.arrayContaining([
-        '[FCM] Permission status: authorized',
-        '[FCM] Initialized successfully',
-        '[FCM] Background message: m-1',
-      ]),
+      expect.arrayContaining(['[FCM] Permission status: authorized', '[FCM] Initialized successfully', '[FCM] Background message: m-1']),
     );
   });
 

@@ -61,15 +61,33 @@ export class FeeConfigService {
     return (this._fees[key] ?? DEFAULT_FEES[key]) / 100;
   }
 
-  get cryptoEscrowFee(): number { return this._get('crypto_escrow_pct'); }
-  get fiatEscrowBuyerFee(): number { return this._get('fiat_escrow_buyer_pct'); }
-  get fiatEscrowSellerFee(): number { return this._get('fiat_escrow_seller_pct'); }
-  get sendFee(): number { return this._get('send_pct'); }
-  get swapFee(): number { return this._get('swap_pct'); }
-  get p2pFee(): number { return this._get('p2p_pct'); }
-  get referralCommission(): number { return this._get('referral_commission_pct'); }
-  get referralMomoPayoutFee(): number { return this._get('referral_momo_payout_pct'); }
-  get referralCryptoPayoutFee(): number { return this._get('referral_crypto_payout_pct'); }
+  get cryptoEscrowFee(): number {
+    return this._get('crypto_escrow_pct');
+  }
+  get fiatEscrowBuyerFee(): number {
+    return this._get('fiat_escrow_buyer_pct');
+  }
+  get fiatEscrowSellerFee(): number {
+    return this._get('fiat_escrow_seller_pct');
+  }
+  get sendFee(): number {
+    return this._get('send_pct');
+  }
+  get swapFee(): number {
+    return this._get('swap_pct');
+  }
+  get p2pFee(): number {
+    return this._get('p2p_pct');
+  }
+  get referralCommission(): number {
+    return this._get('referral_commission_pct');
+  }
+  get referralMomoPayoutFee(): number {
+    return this._get('referral_momo_payout_pct');
+  }
+  get referralCryptoPayoutFee(): number {
+    return this._get('referral_crypto_payout_pct');
+  }
 
   /** The escrow amount plus the crypto escrow fee on it. */
   calculateTotalWithFee(amount: number): number {

@@ -72,12 +72,16 @@ describe('balances', () => {
     }
   });
 
-  it('another user\'s balances are refused by the store, and the error reaches the caller', async () => {
+  it("another user's balances are refused by the store, and the error reaches the caller", async () => {
     const other = await signUpUser();
     await setBalances(other.uid, { rwf: 10 });
     await expect(FiatBalanceService.instance.getBalance(other.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     const errors: unknown[] = [];
-    const sub = FiatBalanceService.instance.balanceStream(other.uid, () => undefined, (e) => errors.push(e));
+    const sub = FiatBalanceService.instance.balanceStream(
+      other.uid,
+      () => undefined,
+      (e) => errors.push(e),
+    );
     await waitFor(() => errors.length > 0);
     sub.cancel();
   });
@@ -95,7 +99,13 @@ describe('payment QR texts through the backend', () => {
   it('signs a text naming the signed-in user, which another user pays once, byte for byte', async () => {
     const text = await FiatBalanceService.signQRPayload('Payee Name', 2000, 'RWF');
     const decoded = parse(text);
-    expect(decoded).toMatchObject({ type: 'kelvora_fiat_pay', receiverUid: payee, receiverName: 'Payee Name', amount: 2000, currency: 'RWF' });
+    expect(decoded).toMatchObject({
+      type: 'kelvora_fiat_pay',
+      receiverUid: payee,
+      receiverName: 'Payee Name',
+      amount: 2000,
+      currency: 'RWF',
+    });
     expect(text).toContain('"amount":2000');
 
     payer = (await createUserWithEmailAndPassword(auth(), uniqueEmail('qr-payer'), 'secret-pw-1')).user.uid;

@@ -57,7 +57,7 @@ describe('a deposit through the operator', () => {
     expect(op).toMatchObject({ amount: 5000, currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: 'Kelvora deposit' });
   });
 
-  it('fails with the operator\'s reason', async () => {
+  it("fails with the operator's reason", async () => {
     const phone = uniquePhone();
     await backend.scriptOperator({ phone, outcome: 'FAILED', delayMs: 0, failureReason: 'Insufficient funds' });
     const started = await deposit(phone);
@@ -102,7 +102,12 @@ describe('a deposit through the operator', () => {
 });
 
 function timing() {
-  return { now: () => Date.now(), sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)), pollIntervalMs: 50, pollTimeoutMs: 8_000 };
+  return {
+    now: () => Date.now(),
+    sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+    pollIntervalMs: 50,
+    pollTimeoutMs: 8_000,
+  };
 }
 
 describe('answers the backend should not give', () => {
@@ -133,11 +138,20 @@ describe('answers the backend should not give', () => {
 
   it('a start whose connection drops fails with the network prefix; the escrow payout names its own prefix for the rest', async () => {
     await backend.scriptFault({ fn: 'pawapayInitWithdrawal', mode: 'drop' });
-    const dropped = await failure(quick.initFiatWithdrawal({ amount: 1, correspondent: 'MTN_MOMO_RWA', currency: 'RWF', phoneNumber: uniquePhone() }));
+    const dropped = await failure(
+      quick.initFiatWithdrawal({ amount: 1, correspondent: 'MTN_MOMO_RWA', currency: 'RWF', phoneNumber: uniquePhone() }),
+    );
     expect(dropped.message).toMatch(/^Network error: /);
     await backend.scriptFault({ fn: 'cryptoEscrowInitPayout', status: 200, body: { status: 'ACCEPTED' } });
     const missing = await failure(
-      quick.initCryptoEscrowPayout({ amount: 10, clientReference: 'ESC-1', currency: 'RWF', description: 'd', phoneNumber: '1', provider: '' }),
+      quick.initCryptoEscrowPayout({
+        amount: 10,
+        clientReference: 'ESC-1',
+        currency: 'RWF',
+        description: 'd',
+        phoneNumber: '1',
+        provider: '',
+      }),
     );
     expect(missing.message).toMatch(/^Payout network error: .*"payoutId"/);
   });
@@ -151,7 +165,12 @@ describe('the escrow family', () => {
     await quick.initCryptoEscrowDeposit(b, 2500, { provider: '' });
     const ops = await backend.operations();
     for (const phone of [a, b]) {
-      expect(ops.find((o) => o.phone === phone)).toMatchObject({ currency: 'RWF', correspondent: 'MTN_MOMO_RWA', description: 'Escrow deposit', amount: 2500 });
+      expect(ops.find((o) => o.phone === phone)).toMatchObject({
+        currency: 'RWF',
+        correspondent: 'MTN_MOMO_RWA',
+        description: 'Escrow deposit',
+        amount: 2500,
+      });
     }
   });
 
@@ -160,7 +179,10 @@ describe('the escrow family', () => {
     await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 0 });
     const started = await quick.initCryptoEscrowDeposit(phone, 1000, { currency: 'RWF', provider: 'AIRTEL_OAPI_RWA' });
     expect((await backend.operations()).find((o) => o.phone === phone)?.correspondent).toBe('AIRTEL_OAPI_RWA');
-    expect(await quick.pollCryptoDepositUntilComplete(started.depositId)).toMatchObject({ depositId: started.depositId, isCompleted: true });
+    expect(await quick.pollCryptoDepositUntilComplete(started.depositId)).toMatchObject({
+      depositId: started.depositId,
+      isCompleted: true,
+    });
   });
 });
 

@@ -142,14 +142,24 @@ export class PawaPayService {
 
   /** Starts a deposit into the mobile-money balance. Raises `PawaPayException`. */
   initFiatDeposit(req: FiatMoneyRequest): Promise<PawaPayDepositResult> {
-    return this._start('initFiatDeposit', START_CALLS.deposit, body(req, req.correspondent, 'Kelvora deposit'), (json) =>
-      new PawaPayDepositResult(requiredText(json, 'depositId'), optionalText(json, 'status') ?? 'ACCEPTED'),
+    return this._start(
+      'initFiatDeposit',
+      START_CALLS.deposit,
+      body(req, req.correspondent, 'Kelvora deposit'),
+      (json) => new PawaPayDepositResult(requiredText(json, 'depositId'), optionalText(json, 'status') ?? 'ACCEPTED'),
     );
   }
 
   checkFiatDepositStatus(depositId: string): Promise<PawaPayDepositResult> {
-    return this._check(STATUS_CALLS.deposit, { depositId }, (json) =>
-      new PawaPayDepositResult(optionalText(json, 'depositId') ?? depositId, optionalText(json, 'status') ?? 'UNKNOWN', optionalText(json, 'failureReason')),
+    return this._check(
+      STATUS_CALLS.deposit,
+      { depositId },
+      (json) =>
+        new PawaPayDepositResult(
+          optionalText(json, 'depositId') ?? depositId,
+          optionalText(json, 'status') ?? 'UNKNOWN',
+          optionalText(json, 'failureReason'),
+        ),
     );
   }
 
@@ -160,14 +170,24 @@ export class PawaPayService {
 
   /** Starts a payout from the mobile-money balance to a phone. Raises `PawaPayException`. */
   initFiatWithdrawal(req: FiatMoneyRequest): Promise<PawaPayPayoutResult> {
-    return this._start('initFiatWithdrawal', START_CALLS.withdrawal, body(req, req.correspondent, 'Kelvora withdrawal'), (json) =>
-      new PawaPayPayoutResult(requiredText(json, 'payoutId'), optionalText(json, 'status') ?? 'ACCEPTED'),
+    return this._start(
+      'initFiatWithdrawal',
+      START_CALLS.withdrawal,
+      body(req, req.correspondent, 'Kelvora withdrawal'),
+      (json) => new PawaPayPayoutResult(requiredText(json, 'payoutId'), optionalText(json, 'status') ?? 'ACCEPTED'),
     );
   }
 
   checkFiatPayoutStatus(payoutId: string): Promise<PawaPayPayoutResult> {
-    return this._check(STATUS_CALLS.payout, { payoutId }, (json) =>
-      new PawaPayPayoutResult(optionalText(json, 'payoutId') ?? payoutId, optionalText(json, 'status') ?? 'UNKNOWN', optionalText(json, 'failureReason')),
+    return this._check(
+      STATUS_CALLS.payout,
+      { payoutId },
+      (json) =>
+        new PawaPayPayoutResult(
+          optionalText(json, 'payoutId') ?? payoutId,
+          optionalText(json, 'status') ?? 'UNKNOWN',
+          optionalText(json, 'failureReason'),
+        ),
     );
   }
 
@@ -185,14 +205,24 @@ export class PawaPayService {
   ): Promise<PawaPayDepositResult> {
     const correspondent = opts.provider ? opts.provider : DEFAULT_ESCROW_CORRESPONDENT;
     const req = { phoneNumber, amount, currency: opts.currency ?? 'RWF', correspondent };
-    return this._start('initCryptoEscrowDeposit', START_CALLS.escrowDeposit, body(req, correspondent, 'Escrow deposit'), (json) =>
-      new PawaPayDepositResult(requiredText(json, 'depositId'), optionalText(json, 'status') ?? 'ACCEPTED'),
+    return this._start(
+      'initCryptoEscrowDeposit',
+      START_CALLS.escrowDeposit,
+      body(req, correspondent, 'Escrow deposit'),
+      (json) => new PawaPayDepositResult(requiredText(json, 'depositId'), optionalText(json, 'status') ?? 'ACCEPTED'),
     );
   }
 
   checkCryptoDepositStatus(id: string): Promise<PawaPayDepositResult> {
-    return this._check(STATUS_CALLS.escrowDeposit, { id, type: 'deposit' }, (json) =>
-      new PawaPayDepositResult(optionalText(json, 'id') ?? id, optionalText(json, 'status') ?? 'UNKNOWN', optionalText(json, 'failureReason')),
+    return this._check(
+      STATUS_CALLS.escrowDeposit,
+      { id, type: 'deposit' },
+      (json) =>
+        new PawaPayDepositResult(
+          optionalText(json, 'id') ?? id,
+          optionalText(json, 'status') ?? 'UNKNOWN',
+          optionalText(json, 'failureReason'),
+        ),
     );
   }
 
@@ -217,8 +247,11 @@ export class PawaPayService {
       description: req.description,
       clientReference: req.clientReference,
     };
-    return this._start('initCryptoEscrowPayout', START_CALLS.escrowPayout, payload, (json) =>
-      new PawaPayPayoutResult(requiredText(json, 'payoutId'), optionalText(json, 'status') ?? 'ACCEPTED'),
+    return this._start(
+      'initCryptoEscrowPayout',
+      START_CALLS.escrowPayout,
+      payload,
+      (json) => new PawaPayPayoutResult(requiredText(json, 'payoutId'), optionalText(json, 'status') ?? 'ACCEPTED'),
     );
   }
 

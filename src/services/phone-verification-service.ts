@@ -18,14 +18,7 @@ export const PHONE_CODE_RESEND_SECONDS = 60;
 
 /** Why a verification step failed; `message` is the sentence to show. */
 export type PhoneVerificationFailure =
-  | 'invalid-phone'
-  | 'wrong-code'
-  | 'expired-code'
-  | 'taken'
-  | 'already-verified'
-  | 'too-many-requests'
-  | 'not-signed-in'
-  | 'unavailable';
+  'invalid-phone' | 'wrong-code' | 'expired-code' | 'taken' | 'already-verified' | 'too-many-requests' | 'not-signed-in' | 'unavailable';
 
 export class PhoneVerificationException extends Exception {
   constructor(

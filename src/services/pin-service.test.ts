@@ -88,7 +88,7 @@ describe('set, verify, switch and remove', () => {
     expect(await pins.isPinEnabled()).toBe(false);
   });
 
-  it('the wallet\'s erase-and-retry after a failed write keeps the PIN and its switch', async () => {
+  it("the wallet's erase-and-retry after a failed write keeps the PIN and its switch", async () => {
     await pins.setPin('123456');
     failNextWrites(1);
     await new WalletService().generateNewWallet();

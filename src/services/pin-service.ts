@@ -31,7 +31,6 @@ export class PinService {
     return (this._instance ??= new PinService());
   }
 
-
   constructor(
     private readonly _storeFactory: () => SecureStore = () => getSecureStore('wallet'),
     private readonly _preferences: PreferencesAdapter = defaultPreferences,

@@ -127,13 +127,22 @@ describe('creditCommission', () => {
   });
 
   it('credits a deal once: a deal already credited is left as it is', async () => {
-    await ownerWrite(testProjectId(), [{
-      path: `${COMMISSIONS}/${commissionDocId('p2p', 'ORD-0077')}`,
-      data: {
-        referrerUid: referrer.uid, referredUid: referred.uid, transactionId: 'ORD-0077', type: 'p2p', token: 'MATIC',
-        transactionAmount: 40, commissionAmount: 0.2, status: 'pending', createdAt: new Date(),
+    await ownerWrite(testProjectId(), [
+      {
+        path: `${COMMISSIONS}/${commissionDocId('p2p', 'ORD-0077')}`,
+        data: {
+          referrerUid: referrer.uid,
+          referredUid: referred.uid,
+          transactionId: 'ORD-0077',
+          type: 'p2p',
+          token: 'MATIC',
+          transactionAmount: 40,
+          commissionAmount: 0.2,
+          status: 'pending',
+          createdAt: new Date(),
+        },
       },
-    }]);
+    ]);
     const logs = captureLogs();
     try {
       await svc.creditCommission(referred.uid, 'MATIC', 'ORD-0077', 'p2p', 40);
@@ -151,8 +160,15 @@ describe('creditCommission', () => {
     await signInAs(stranger);
     // Well formed, under the deal's own id: only the referral link is missing.
     const forged = setDoc(doc(db(), COMMISSIONS, commissionDocId('escrow', 'ESC-0099')), {
-      referrerUid: stranger.uid, referredUid: referred.uid, transactionId: 'ESC-0099', type: 'escrow',
-      token: 'USDT', transactionAmount: 100, commissionAmount: 0.5, status: 'pending', createdAt: serverTimestamp(),
+      referrerUid: stranger.uid,
+      referredUid: referred.uid,
+      transactionId: 'ESC-0099',
+      type: 'escrow',
+      token: 'USDT',
+      transactionAmount: 100,
+      commissionAmount: 0.5,
+      status: 'pending',
+      createdAt: serverTimestamp(),
     });
     await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -171,8 +187,14 @@ describe('reads and totals', () => {
       { token: 'USDT', commissionAmount: 4, status: 'paid', type: 'p2p' },
     ]);
     await ownerWrite(testProjectId(), [
-      { path: `${WITHDRAWALS}/w_old_${owner.uid}`, data: { referrerUid: owner.uid, token: 'USDT', amount: 60, status: 'paid', createdAt: new Date(Date.now() - 3_600_000) } },
-      { path: `${WITHDRAWALS}/w_new_${owner.uid}`, data: { referrerUid: owner.uid, token: 'USDC', amount: 55, status: 'pending', createdAt: new Date() } },
+      {
+        path: `${WITHDRAWALS}/w_old_${owner.uid}`,
+        data: { referrerUid: owner.uid, token: 'USDT', amount: 60, status: 'paid', createdAt: new Date(Date.now() - 3_600_000) },
+      },
+      {
+        path: `${WITHDRAWALS}/w_new_${owner.uid}`,
+        data: { referrerUid: owner.uid, token: 'USDC', amount: 55, status: 'pending', createdAt: new Date() },
+      },
     ]);
   });
   beforeEach(() => signInAs(owner));
@@ -240,12 +262,30 @@ describe('payout requests', () => {
   const crypto = (token: string, address = `0x${'ab'.repeat(20)}`) => svc.requestCryptoWithdrawal(user.uid, token, address, 0);
 
   it.each([
-    ['RW below its minimum', () => momo('RW'), [34.9999], 'Minimum mobile-money withdrawal for RW is 50,000 RWF (≈35 USDT). Your pending: 34.9999 USDT'],
-    ['a country outside the table', () => momo('XX'), [9], 'Minimum mobile-money withdrawal for XX is 10 USDT (≈10 USDT). Your pending: 9.0000 USDT'],
-    ['60 MATIC, worth 30 USDT', () => crypto('MATIC'), [40, 20], 'Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 60.0000 MATIC'],
+    [
+      'RW below its minimum',
+      () => momo('RW'),
+      [34.9999],
+      'Minimum mobile-money withdrawal for RW is 50,000 RWF (≈35 USDT). Your pending: 34.9999 USDT',
+    ],
+    [
+      'a country outside the table',
+      () => momo('XX'),
+      [9],
+      'Minimum mobile-money withdrawal for XX is 10 USDT (≈10 USDT). Your pending: 9.0000 USDT',
+    ],
+    [
+      '60 MATIC, worth 30 USDT',
+      () => crypto('MATIC'),
+      [40, 20],
+      'Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 60.0000 MATIC',
+    ],
   ])('%s is refused with its minimum, and nothing is written', async (_label, request, amounts, message) => {
     const token = message.endsWith('MATIC') ? 'MATIC' : 'USDT';
-    await seedCommissions(user.uid, amounts.map((commissionAmount) => ({ token, commissionAmount })));
+    await seedCommissions(
+      user.uid,
+      amounts.map((commissionAmount) => ({ token, commissionAmount })),
+    );
     await expect(request()).rejects.toThrow(message);
     expect((await commissionsOf(user.uid)).every((c) => c.status === 'pending')).toBe(true);
     expect(await withdrawalsOf(user.uid)).toEqual([]);
@@ -262,7 +302,9 @@ describe('payout requests', () => {
 
   it('checks the minimum before the payout address', async () => {
     await seedCommissions(user.uid, [{ commissionAmount: 10 }]);
-    await expect(crypto('USDT', 'not an address')).rejects.toThrow('Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 10.0000 USDT');
+    await expect(crypto('USDT', 'not an address')).rejects.toThrow(
+      'Minimum crypto withdrawal is 50 USDT equivalent. Your pending: 10.0000 USDT',
+    );
   });
 
   it('RW at exactly its minimum marks every pending commission of the token and files their sum', async () => {
@@ -286,9 +328,16 @@ describe('payout requests', () => {
     const [request, ...more] = await withdrawalsOf(user.uid);
     expect(more).toEqual([]);
     expect(request).toMatchObject({
-      referrerUid: user.uid, token: 'USDT', amount: 35, status: 'pending',
-      payoutType: 'mobile_money', payoutPhone: '+250788000111', payoutCountry: 'RW', payoutProvider: 'MTN_MOMO_RWA',
-      feePercent: 0.08, netAmount: 32.2,
+      referrerUid: user.uid,
+      token: 'USDT',
+      amount: 35,
+      status: 'pending',
+      payoutType: 'mobile_money',
+      payoutPhone: '+250788000111',
+      payoutCountry: 'RW',
+      payoutProvider: 'MTN_MOMO_RWA',
+      feePercent: 0.08,
+      netAmount: 32.2,
     });
     expect([...(request?.commissionIds as string[])].sort()).toEqual([a, b].sort());
     const marked = (await commissionsOf(user.uid)).filter((c) => c.id === a || c.id === b);
@@ -297,10 +346,19 @@ describe('payout requests', () => {
   });
 
   it('files a crypto request for what is pending, not for the amount the caller passed', async () => {
-    await seedCommissions(user.uid, [{ token: 'MATIC', commissionAmount: 70 }, { token: 'MATIC', commissionAmount: 30 }]);
+    await seedCommissions(user.uid, [
+      { token: 'MATIC', commissionAmount: 70 },
+      { token: 'MATIC', commissionAmount: 30 },
+    ]);
     await svc.requestCryptoWithdrawal(user.uid, 'MATIC', `0x${'AbCd'.repeat(10)}`, 1_000_000);
     expect(await withdrawalsOf(user.uid)).toEqual([
-      expect.objectContaining({ amount: 100, payoutType: 'crypto_wallet', payoutWallet: `0x${'AbCd'.repeat(10)}`, feePercent: 0.04, netAmount: 96 }),
+      expect.objectContaining({
+        amount: 100,
+        payoutType: 'crypto_wallet',
+        payoutWallet: `0x${'AbCd'.repeat(10)}`,
+        feePercent: 0.04,
+        netAmount: 96,
+      }),
     ]);
   });
 
@@ -322,7 +380,10 @@ describe('payout requests', () => {
   });
 
   it('marks at most what one commit holds; the rest waits for the next request', async () => {
-    await seedCommissions(user.uid, Array.from({ length: MAX_COMMISSIONS_PER_REQUEST + 2 }, () => ({ commissionAmount: 1 })));
+    await seedCommissions(
+      user.uid,
+      Array.from({ length: MAX_COMMISSIONS_PER_REQUEST + 2 }, () => ({ commissionAmount: 1 })),
+    );
     await crypto('USDT');
     const [first] = await withdrawalsOf(user.uid);
     expect(first).toMatchObject({ amount: MAX_COMMISSIONS_PER_REQUEST });
@@ -336,6 +397,8 @@ describe('payout requests', () => {
     await expect(updateDoc(ref, { status: 'paid' })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(updateDoc(ref, { commissionAmount: 500 })).rejects.toMatchObject({ code: 'permission-denied' });
     // Not without the request that lists it, filed in the same write.
-    await expect(updateDoc(ref, { status: 'withdrawal_requested', withdrawalId: 'none' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(ref, { status: 'withdrawal_requested', withdrawalId: 'none' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

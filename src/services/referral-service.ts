@@ -36,16 +36,48 @@ export type PayoutType = 'mobile_money' | 'crypto_wallet';
 
 /** Minimum mobile-money payout per country, in USDT equivalent. */
 export const kMomoPayoutMinUsdt: Readonly<Record<string, number>> = {
-  RW: 35, KE: 7, NG: 7, GH: 7, UG: 7, TZ: 7, ZM: 7, CM: 7, CD: 7, MZ: 7,
-  SN: 7, ML: 7, CI: 7, BF: 7, MW: 7, ZW: 7, TG: 7, BJ: 7, ET: 7,
+  RW: 35,
+  KE: 7,
+  NG: 7,
+  GH: 7,
+  UG: 7,
+  TZ: 7,
+  ZM: 7,
+  CM: 7,
+  CD: 7,
+  MZ: 7,
+  SN: 7,
+  ML: 7,
+  CI: 7,
+  BF: 7,
+  MW: 7,
+  ZW: 7,
+  TG: 7,
+  BJ: 7,
+  ET: 7,
 };
 
 /** The same minimums as the user knows them, in local currency. */
 export const kMomoPayoutMinLocal: Readonly<Record<string, string>> = {
-  RW: '50,000 RWF', KE: '1,000 KES', NG: '10,000 NGN', GH: '100 GHS', UG: '25,000 UGX',
-  TZ: '17,500 TZS', ZM: '125 ZMW', CM: '4,200 XAF', CD: '14,000 CDF', MZ: '450 MZN',
-  SN: '4,600 XOF', ML: '4,600 XOF', CI: '4,600 XOF', BF: '4,600 XOF', MW: '12,000 MWK',
-  ZW: '25 ZWG', TG: '4,600 XOF', BJ: '4,600 XOF', ET: '400 ETB',
+  RW: '50,000 RWF',
+  KE: '1,000 KES',
+  NG: '10,000 NGN',
+  GH: '100 GHS',
+  UG: '25,000 UGX',
+  TZ: '17,500 TZS',
+  ZM: '125 ZMW',
+  CM: '4,200 XAF',
+  CD: '14,000 CDF',
+  MZ: '450 MZN',
+  SN: '4,600 XOF',
+  ML: '4,600 XOF',
+  CI: '4,600 XOF',
+  BF: '4,600 XOF',
+  MW: '12,000 MWK',
+  ZW: '25 ZWG',
+  TG: '4,600 XOF',
+  BJ: '4,600 XOF',
+  ET: '400 ETB',
 };
 
 export const DEFAULT_MOMO_PAYOUT_MIN_USDT = 10;
@@ -169,9 +201,7 @@ export class ReferralService {
   async findReferrerUid(code: string): Promise<string | undefined> {
     if (code === '') return undefined;
     try {
-      const snap = await getDocs(
-        query(collection(db(), USERS_COLLECTION), where(REFERRAL_CODE_FIELD, '==', code.toUpperCase()), limit(1)),
-      );
+      const snap = await getDocs(query(collection(db(), USERS_COLLECTION), where(REFERRAL_CODE_FIELD, '==', code.toUpperCase()), limit(1)));
       return snap.docs[0]?.id;
     } catch (e) {
       logger.warn(`[ReferralService] findReferrerUid error: ${errorText(e)}`);
@@ -183,13 +213,7 @@ export class ReferralService {
    * Credits the referrer of `referredUid` a commission on a completed deal, once per deal.
    * Never raises: a missing referrer means no commission, and failures are logged.
    */
-  async creditCommission(
-    referredUid: string,
-    token: string,
-    transactionId: string,
-    type: CommissionType,
-    amount: number,
-  ): Promise<void> {
+  async creditCommission(referredUid: string, token: string, transactionId: string, type: CommissionType, amount: number): Promise<void> {
     if (referredUid === '') return;
     try {
       const user = await getDoc(doc(db(), USERS_COLLECTION, referredUid));

@@ -54,9 +54,7 @@ describe('size limit', () => {
   });
 
   it('refuses one byte more before anything is uploaded', async () => {
-    await expect(svc.uploadKycDocument(image(MAX_UPLOAD_BYTES + 1, 1), 'selfie', uid)).rejects.toThrow(
-      'File too large (max 5MB)',
-    );
+    await expect(svc.uploadKycDocument(image(MAX_UPLOAD_BYTES + 1, 1), 'selfie', uid)).rejects.toThrow('File too large (max 5MB)');
     expect(await exists(`kyc/${uid}/selfie.jpg`)).toBe(false);
   });
 
@@ -90,9 +88,7 @@ describe('paths', () => {
     await expect(svc.uploadKycDocument(image(16, 1), '../../merchants/x/selfie', uid)).rejects.toThrow(
       'Invalid document side for an upload',
     );
-    await expect(svc.uploadKycDocument(image(16, 1), 'front', `${otherUid}/..`)).rejects.toThrow(
-      'Invalid user id for an upload',
-    );
+    await expect(svc.uploadKycDocument(image(16, 1), 'front', `${otherUid}/..`)).rejects.toThrow('Invalid user id for an upload');
   });
 });
 

@@ -1,17 +1,7 @@
 /* The fee and user-transaction records: their shapes for every writer, and
  * the store's rules for them, against the Firestore and Auth emulators. */
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  updateDoc,
-  where,
-  type FieldValue,
-} from 'firebase/firestore';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, updateDoc, where, type FieldValue } from 'firebase/firestore';
 
 import { uniqueEmail } from '../../test/emulator-admin';
 import { errorCode } from '@/core/utils/errors';
@@ -57,22 +47,49 @@ describe('record shapes', () => {
     expect(
       shape(escrowFeeRecord({ uid: 'buyer', token: 'USDC', amount: 50, feeFraction: 0.02, releaseTxHash: '0xrel', escrowId: 'ESC-0007' })),
     ).toEqual({
-      type: 'escrow', token: 'USDC', amount: 50, feeAmount: 1, fromUid: 'buyer',
-      feeTxHash: '0xrel', mainTxHash: '0xrel', escrowId: 'ESC-0007',
+      type: 'escrow',
+      token: 'USDC',
+      amount: 50,
+      feeAmount: 1,
+      fromUid: 'buyer',
+      feeTxHash: '0xrel',
+      mainTxHash: '0xrel',
+      escrowId: 'ESC-0007',
     });
   });
 
   it('a mobile-money escrow of 10,000 at 4 % and 5 %', () => {
     const r = shape(
-      fiatEscrowFeeRecord({ uid: null, currency: undefined, amount: 10_000, buyerFraction: 0.04, sellerFraction: 0.05, escrowId: 'ESC-0009' }),
+      fiatEscrowFeeRecord({
+        uid: null,
+        currency: undefined,
+        amount: 10_000,
+        buyerFraction: 0.04,
+        sellerFraction: 0.05,
+        escrowId: 'ESC-0009',
+      }),
     );
-    expect(Object.keys(r).sort()).toEqual(
-      ['amount', 'buyerFee', 'currency', 'escrowId', 'feeAmount', 'fromUid', 'netRevenue', 'pawaPayDepositFee', 'pawaPayPayoutFee', 'sellerFee', 'type'],
-    );
+    expect(Object.keys(r).sort()).toEqual([
+      'amount',
+      'buyerFee',
+      'currency',
+      'escrowId',
+      'feeAmount',
+      'fromUid',
+      'netRevenue',
+      'pawaPayDepositFee',
+      'pawaPayPayoutFee',
+      'sellerFee',
+      'type',
+    ]);
     expect(r).toMatchObject({ type: 'fiat_escrow', currency: '', fromUid: '', escrowId: 'ESC-0009' });
     for (const [field, value] of [
-      ['feeAmount', 900], ['buyerFee', 400], ['sellerFee', 500],
-      ['pawaPayDepositFee', 322.4], ['pawaPayPayoutFee', 285], ['netRevenue', 292.6],
+      ['feeAmount', 900],
+      ['buyerFee', 400],
+      ['sellerFee', 500],
+      ['pawaPayDepositFee', 322.4],
+      ['pawaPayPayoutFee', 285],
+      ['netRevenue', 292.6],
     ] as const) {
       expect(r[field]).toBeCloseTo(value, 9);
     }
@@ -87,7 +104,16 @@ describe('record shapes', () => {
     [
       'send, failed after the fee went out',
       sendTransactionRecord({ uid: 'u', token: 'USDC', amount: 3, toAddress: '0xabc', error: 'Web3Exception: boom', feeTxHash: '0xfee' }),
-      { uid: 'u', type: 'send', status: 'failed', token: 'USDC', amount: 3, toAddress: '0xabc', error: 'Web3Exception: boom', feeTxHash: '0xfee' },
+      {
+        uid: 'u',
+        type: 'send',
+        status: 'failed',
+        token: 'USDC',
+        amount: 3,
+        toAddress: '0xabc',
+        error: 'Web3Exception: boom',
+        feeTxHash: '0xfee',
+      },
     ],
     [
       'swap, success',
@@ -124,15 +150,24 @@ describe('in the store', () => {
     expect(mine.docs[0]?.get('createdAt')?.toMillis()).toBeGreaterThan(0);
     const refused = await Promise.all(
       [
-        () => addFeeRecord(sendFeeRecord({ uid: 'someone-else', token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: hash('3') })),
-        () => addUserTransaction(sendTransactionRecord({ uid: 'someone-else', token: 'USDT', amount: 1, toAddress: '0x2', txHash: hash('3') })),
+        () =>
+          addFeeRecord(
+            sendFeeRecord({ uid: 'someone-else', token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: hash('3') }),
+          ),
+        () =>
+          addUserTransaction(sendTransactionRecord({ uid: 'someone-else', token: 'USDT', amount: 1, toAddress: '0x2', txHash: hash('3') })),
         () => addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 1, feeFraction: 0.01, feeTxHash: '', mainTxHash: '0x1' })),
         () => addFeeRecord(sendFeeRecord({ uid, token: 'USDT', amount: 1, feeFraction: 0.5, feeTxHash: '', mainTxHash: hash('4') })),
         () => updateDoc(doc(db(), USER_TRANSACTIONS, id), { status: 'failed' }),
         () => deleteDoc(doc(db(), USER_TRANSACTIONS, id)),
         () => getDocs(query(collection(db(), USER_TRANSACTIONS), where('uid', '==', 'someone-else'))),
         () => getDocs(collection(db(), PLATFORM_FEES)),
-      ].map((run) => run().then(() => 'allowed', (e: unknown) => errorCode(e))),
+      ].map((run) =>
+        run().then(
+          () => 'allowed',
+          (e: unknown) => errorCode(e),
+        ),
+      ),
     );
     expect(refused).toEqual(Array(8).fill('permission-denied'));
     expect((await getDoc(doc(db(), USER_TRANSACTIONS, id))).get('status')).toBe('success');

@@ -186,9 +186,7 @@ export function sendTransactionRecord(
   };
 }
 
-export function swapTransactionRecord(
-  a: { uid: string; token: string; toToken: string; amount: number } & Outcome,
-): UserTransactionRecord {
+export function swapTransactionRecord(a: { uid: string; token: string; toToken: string; amount: number } & Outcome): UserTransactionRecord {
   return {
     uid: a.uid,
     type: 'swap',

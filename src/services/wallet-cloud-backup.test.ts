@@ -26,8 +26,7 @@ const FIXTURE_UID = 'fixture-user-1';
 const FIXTURE_KEY_HEX = 'dbf05aea68a7888a3d7e07a035406c1ff810ca822c41039b9a9906d21f0d5432';
 const FIXTURE_V2 =
   'v2:AAECAwQFBgcICQoLDA0ODw==:8ODQwLCgkIBwYFBAMCAQAA==:bnBtLzFTDSXX9lKztju3omcYpeNqLBcFsW69FKvyXoOpzlhg/OOCL1c8zaZHcK5THVymcc8AzufCVxQ5YcX7ag==';
-const FIXTURE_LEGACY =
-  '8ODQwLCgkIBwYFBAMCAQAA==:KZ++J/8+pNDoMzGG5/aa9tffWJ+8+IIFyds9/rU8NGJjg2qXRLQbl2rs36ePIbjfxqjuP0IoPG/VOmpbZuU1Bw==';
+const FIXTURE_LEGACY = '8ODQwLCgkIBwYFBAMCAQAA==:KZ++J/8+pNDoMzGG5/aa9tffWJ+8+IIFyds9/rU8NGJjg2qXRLQbl2rs36ePIbjfxqjuP0IoPG/VOmpbZuU1Bw==';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -174,11 +173,14 @@ describe('the copy in the cloud store', () => {
 
   it.each([
     ['"v2"', () => copy._encryptData(HARDHAT_PHRASE, uid)],
-    ['two-part', async () => {
-      const iv = new Uint8Array(16).fill(7);
-      const ct = cbc(sha256(utf8ToBytes(uid)), iv).encrypt(utf8ToBytes(HARDHAT_PHRASE));
-      return `${toBase64(iv)}:${toBase64(ct)}`;
-    }],
+    [
+      'two-part',
+      async () => {
+        const iv = new Uint8Array(16).fill(7);
+        const ct = cbc(sha256(utf8ToBytes(uid)), iv).encrypt(utf8ToBytes(HARDHAT_PHRASE));
+        return `${toBase64(iv)}:${toBase64(ct)}`;
+      },
+    ],
   ])('moves a %s copy left in the users document to the private one, and a backup rewrites it as "v2"', async (_n, make) => {
     const legacy = await make();
     await adminUpdateDoc(testProjectId(), `${USERS}/${uid}`, {

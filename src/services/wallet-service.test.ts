@@ -40,10 +40,16 @@ function walletEntries(): Record<string, string> {
 describe('key derivation', () => {
   it.each([
     // published BIP-39 vectors (passphrase "TREZOR"): seed, and the BIP-32 root key of that seed
-    [ABANDON_12, 'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
-      'xprv9s21ZrQH143K3h3fDYiay8mocZ3afhfULfb5GX8kCBdno77K4HiA15Tg23wpbeF1pLfs1c5SPmYHrEpTuuRhxMwvKDwqdKiGJS9XFKzUsAF'],
-    [ABANDON_24, 'bda85446c68413707090a52022edd26a1c9462295029f2e60cd7c4f2bbd3097170af7a4d73245cafa9c3cca8d561a7c3de6f5d4a10be8ed2a5e608d68f92fcc8',
-      'xprv9s21ZrQH143K32qBagUJAMU2LsHg3ka7jqMcV98Y7gVeVyNStwYS3U7yVVoDZ4btbRNf4h6ibWpY22iRmXq35qgLs79f312g2kj5539ebPM'],
+    [
+      ABANDON_12,
+      'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
+      'xprv9s21ZrQH143K3h3fDYiay8mocZ3afhfULfb5GX8kCBdno77K4HiA15Tg23wpbeF1pLfs1c5SPmYHrEpTuuRhxMwvKDwqdKiGJS9XFKzUsAF',
+    ],
+    [
+      ABANDON_24,
+      'bda85446c68413707090a52022edd26a1c9462295029f2e60cd7c4f2bbd3097170af7a4d73245cafa9c3cca8d561a7c3de6f5d4a10be8ed2a5e608d68f92fcc8',
+      'xprv9s21ZrQH143K32qBagUJAMU2LsHg3ka7jqMcV98Y7gVeVyNStwYS3U7yVVoDZ4btbRNf4h6ibWpY22iRmXq35qgLs79f312g2kj5539ebPM',
+    ],
   ])('the seed of %j matches the published vector', async (phrase, seedHex, xprv) => {
     const seed = await mnemonicToSeed(phrase, 'TREZOR');
     expect(Buffer.from(seed).toString('hex')).toBe(seedHex);
@@ -52,8 +58,13 @@ describe('key derivation', () => {
 
   it.each([
     ['the development chain phrase', HARDHAT_PHRASE, HARDHAT_KEY, HARDHAT_ADDRESS],
-    ['12 words', ABANDON_12, '1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727', '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
-  ])('%s restore to the known key and address at m/44\'/60\'/0\'/0/0', async (_n, phrase, key, address) => {
+    [
+      '12 words',
+      ABANDON_12,
+      '1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727',
+      '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+    ],
+  ])("%s restore to the known key and address at m/44'/60'/0'/0/0", async (_n, phrase, key, address) => {
     const w = await wallet.generateFromMnemonic(phrase);
     expect(w.privateKey).toBe(key);
     expect(w.address).toBe(address);
@@ -136,7 +147,10 @@ describe('private-key import', () => {
     ['a non-hexadecimal digit', `${HARDHAT_KEY.slice(1)}g`, 'Exception: Invalid hexadecimal private key'],
     ['zero, which is no key', '0'.repeat(64), 'Exception: '],
   ])('refuses %s and stores nothing', async (_n, typed, reason) => {
-    const error = await wallet.importFromPrivateKey(typed).then(() => undefined, (e: unknown) => e);
+    const error = await wallet.importFromPrivateKey(typed).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(String(error)).toContain(`WalletException: Failed to import from private key: ${reason}`);
     expect(walletEntries()).toEqual({});
   });

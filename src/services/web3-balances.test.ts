@@ -69,7 +69,11 @@ describe('through the explorer', () => {
   });
 
   it.each([
-    ['NOTOK', { mode: 'answer', body: { status: '0', message: 'NOTOK', result: 'Max rate limit reached' } }, 'Exception: Polygonscan NOTOK: Max rate limit reached'],
+    [
+      'NOTOK',
+      { mode: 'answer', body: { status: '0', message: 'NOTOK', result: 'Max rate limit reached' } },
+      'Exception: Polygonscan NOTOK: Max rate limit reached',
+    ],
     ['an HTTP error', { mode: 'fail', status: 503 }, 'Exception: Polygonscan HTTP 503'],
     ['a body that is not JSON', { mode: 'answer', raw: true, body: '<html>busy</html>' }, 'Exception: '],
   ] as const)('%s fails the explorer path and the chain answers instead', async (_name, behaviour, text) => {

@@ -4,15 +4,7 @@
 import { decodeFunctionData, keccak256, parseAbi, parseTransaction, stringToBytes, type Hex } from 'viem';
 
 import { ESCROW_ADDRESS, FEE_RECIPIENT } from '../../devstack/chain/addresses';
-import {
-  blockNumber,
-  newWallet,
-  requestLog,
-  resetScenario,
-  script,
-  sentRawTransactions,
-  tokenBalance,
-} from '../../devstack/chain/admin';
+import { blockNumber, newWallet, requestLog, resetScenario, script, sentRawTransactions, tokenBalance } from '../../devstack/chain/admin';
 import { testProjectId } from '../../test/emulator-admin';
 import { USDC_NATIVE_ADDRESS, USDT_ADDRESS } from '@/core/constants/web3-config';
 import { errorText } from '@/core/utils/errors';
@@ -126,9 +118,7 @@ describe('native funding', () => {
     svc._useTiming({ confirmationTimeoutMs: 1200 });
     const buyer = await newWallet({ pol: 5 });
     await script(scenario, { rpc1: { behaviour: { mode: 'rpcResult', result: null }, match: ['eth_getTransactionReceipt'] } });
-    const outcome = await svc
-      .fundEscrowMatic(escrowId(), buyer.privateKey, (await newWallet()).address, 1)
-      .catch((e: unknown) => e);
+    const outcome = await svc.fundEscrowMatic(escrowId(), buyer.privateKey, (await newWallet()).address, 1).catch((e: unknown) => e);
     expect(outcome).toBeInstanceOf(ConfirmationPendingException);
     expect(outcome).not.toBeInstanceOf(TransactionRevertedException);
     const sent = (await requestLog(scenario)).filter((e) => e.op === 'eth_sendRawTransaction');
@@ -201,5 +191,4 @@ describe('fee recipient', () => {
     const calls = (await requestLog(scenario)).filter((e) => e.op === 'eth_call');
     expect(calls).toHaveLength(2);
   });
-
 });

@@ -158,10 +158,7 @@ describe('token transfers', () => {
     const sender = await newWallet({ pol: 5, usdt: 10 });
     const to = (await newWallet()).address;
     // Started together, as a double tap would.
-    const [a, b] = await Promise.all([
-      svc.transferUSDT(sender.privateKey, to, 1),
-      svc.transferUSDT(sender.privateKey, to, 2),
-    ]);
+    const [a, b] = await Promise.all([svc.transferUSDT(sender.privateKey, to, 1), svc.transferUSDT(sender.privateKey, to, 2)]);
     // The next read of the node's count comes from a node that has not seen either yet.
     await script(scenario, { rpc1: { behaviour: { mode: 'rpcResult', result: '0x0' }, match: ['eth_getTransactionCount'] } });
     const c = await svc.transferUSDT(sender.privateKey, to, 3);

@@ -440,7 +440,7 @@ export class Web3Service {
       method: 'eth_call',
       params: [{ to: tokenContract, data }, 'latest'],
     })) as Hex;
-      return decodeFunctionResult({ abi: ERC20_ABI, functionName: 'balanceOf', data: out });
+    return decodeFunctionResult({ abi: ERC20_ABI, functionName: 'balanceOf', data: out });
   }
 
   /** @throws Web3Exception "Failed to get token balance: …" */
@@ -462,15 +462,11 @@ export class Web3Service {
   }
 
   getUSDTBalanceInUnits(address: string): Promise<number> {
-    return wrapped('Failed to get USDT balance: ', async () =>
-      supportedTokens.USDT.fromSmallestUnit(await this.getUSDTBalance(address)),
-    );
+    return wrapped('Failed to get USDT balance: ', async () => supportedTokens.USDT.fromSmallestUnit(await this.getUSDTBalance(address)));
   }
 
   getUSDCBalanceInUnits(address: string): Promise<number> {
-    return wrapped('Failed to get USDC balance: ', async () =>
-      supportedTokens.USDC.fromSmallestUnit(await this.getUSDCBalance(address)),
-    );
+    return wrapped('Failed to get USDC balance: ', async () => supportedTokens.USDC.fromSmallestUnit(await this.getUSDCBalance(address)));
   }
 
   /** Native balance in wei. */
@@ -555,13 +551,7 @@ export class Web3Service {
   }
 
   /** Sends raw smallest units of an ERC-20 token; answers the hash once the node accepts it. */
-  transferToken(
-    rawAmount: bigint,
-    privateKey: string,
-    recipient: string,
-    tokenContract: string,
-    options: SendOptions = {},
-  ): Promise<Hex> {
+  transferToken(rawAmount: bigint, privateKey: string, recipient: string, tokenContract: string, options: SendOptions = {}): Promise<Hex> {
     return wrapped('Failed to transfer token: ', async () => {
       const account = parsePrivateKey(privateKey);
       const data = encodeFunctionData({
@@ -656,13 +646,7 @@ export class Web3Service {
    * @throws Web3Exception "Failed to approve token: …" (nothing funded), "fundToken failed: …";
    *   a TransactionRevertedException or ConfirmationPendingException inside it keeps the hash.
    */
-  async fundEscrowToken(
-    escrowId: string,
-    privateKey: string,
-    seller: string,
-    tokenSymbol: string,
-    amount: number,
-  ): Promise<Hex> {
+  async fundEscrowToken(escrowId: string, privateKey: string, seller: string, tokenSymbol: string, amount: number): Promise<Hex> {
     const account = parsePrivateKey(privateKey);
     const { address, abi } = this._escrowContract();
     const token = tokenSymbol.toUpperCase() === 'USDT' ? USDT_ADDRESS : USDC_NATIVE_ADDRESS;
@@ -730,9 +714,7 @@ export class Web3Service {
 
   /** @throws Web3Exception "Failed to get block number: …" */
   getBlockNumber(): Promise<number> {
-    return wrapped('Failed to get block number: ', async () =>
-      Number(BigInt(await this._client.request({ method: 'eth_blockNumber' }))),
-    );
+    return wrapped('Failed to get block number: ', async () => Number(BigInt(await this._client.request({ method: 'eth_blockNumber' }))));
   }
 
   /** None while the node has no receipt for the hash. @throws Web3Exception "Failed to get transaction receipt: …" */

@@ -13,12 +13,7 @@ import {
 } from '../../devstack/chain/admin';
 import { POL_PRICE_USD } from '../../devstack/chain/addresses';
 import { testProjectId } from '../../test/emulator-admin';
-import {
-  SWAP_ROUTER_ADDRESS,
-  USDC_NATIVE_ADDRESS,
-  USDT_ADDRESS,
-  WRAPPED_NATIVE_ADDRESS,
-} from '@/core/constants/web3-config';
+import { SWAP_ROUTER_ADDRESS, USDC_NATIVE_ADDRESS, USDT_ADDRESS, WRAPPED_NATIVE_ADDRESS } from '@/core/constants/web3-config';
 import { errorText } from '@/core/utils/errors';
 import { ROUTER_ABI, Web3Service } from '@/services/web3-service';
 
@@ -92,9 +87,7 @@ describe('swaps', () => {
   ] as const)('%s → %s delivers what the quote said, within the slippage', async (from, to, amount, approves, fn) => {
     const user = await newWallet({ pol: 30, usdt: 20 });
     const read = (symbol: string) =>
-      symbol === 'MATIC'
-        ? nativeBalance(user.address)
-        : tokenBalance(symbol === 'USDT' ? USDT_ADDRESS : USDC_NATIVE_ADDRESS, user.address);
+      symbol === 'MATIC' ? nativeBalance(user.address) : tokenBalance(symbol === 'USDT' ? USDT_ADDRESS : USDC_NATIVE_ADDRESS, user.address);
     const before = await read(to);
     const quote = await svc.getSwapQuote(from, to, amount);
     const t0 = Math.floor(Date.now() / 1000);
@@ -135,11 +128,13 @@ describe('swaps', () => {
 
   it('refuses the same token, an unknown one and a bad recipient before anything is sent', async () => {
     const user = await newWallet({ pol: 1 });
-    const attempts = await Promise.all([
-      svc.swapTokens(user.privateKey, 'USDT', user.address, 'USDT', 1, 1),
-      svc.swapTokens(user.privateKey, 'USDT', user.address, 'EURC', 1, 1),
-      svc.swapTokens(user.privateKey, 'MATIC', 'nobody', 'USDT', 1, 1),
-    ].map((p) => p.catch((e: unknown) => errorText(e))));
+    const attempts = await Promise.all(
+      [
+        svc.swapTokens(user.privateKey, 'USDT', user.address, 'USDT', 1, 1),
+        svc.swapTokens(user.privateKey, 'USDT', user.address, 'EURC', 1, 1),
+        svc.swapTokens(user.privateKey, 'MATIC', 'nobody', 'USDT', 1, 1),
+      ].map((p) => p.catch((e: unknown) => errorText(e))),
+    );
     expect(attempts).toEqual([
       'Web3Exception: Cannot swap same token',
       'Web3Exception: Unknown token: EURC',
@@ -150,9 +145,7 @@ describe('swaps', () => {
 
   it('a failed approval is a failed swap, and no swap is sent', async () => {
     const noGas = await newWallet({ usdt: 5 });
-    const failure = await svc
-      .swapTokens(noGas.privateKey, 'USDT', noGas.address, 'USDC', 1, 0.9)
-      .catch((e: unknown) => errorText(e));
+    const failure = await svc.swapTokens(noGas.privateKey, 'USDT', noGas.address, 'USDC', 1, 0.9).catch((e: unknown) => errorText(e));
     expect(failure).toMatch(/^Web3Exception: Swap failed: Web3Exception: Failed to approve token: Exception: .*funds/i);
     expect((await requestLog(scenario)).filter((e) => e.op === 'eth_sendRawTransaction')).toHaveLength(1);
   });

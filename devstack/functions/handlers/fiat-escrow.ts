@@ -5,18 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 
-import {
-  COL,
-  currency,
-  feePercent,
-  HttpError,
-  ok,
-  optionalText,
-  phone,
-  text,
-  type FnContext,
-  type FnHandler,
-} from '../common';
+import { COL, currency, feePercent, HttpError, ok, optionalText, phone, text, type FnContext, type FnHandler } from '../common';
 import { readBalance, requireFunds, writeBalance, writeTransaction } from '../ledger';
 import { add, fee, moneyAmount } from '../money';
 import { findUserByVerifiedPhone, toE164 } from '../phone-links';
@@ -48,11 +37,26 @@ const createFiatEscrow: FnHandler = async (ctx) => {
     writeBalance(tx, bal, add(cur, bal.value, -buyerAmount));
     const now = FieldValue.serverTimestamp();
     tx.create(ref, {
-      buyerUid: ctx.caller.uid, sellerUid: seller.uid, sellerPhone, currency: cur, tradeAmount, buyerAmount,
-      sellerPayout, platformFee: add(cur, buyerAmount, -sellerPayout), description, status: 'funded', createdAt: now, fundedAt: now,
+      buyerUid: ctx.caller.uid,
+      sellerUid: seller.uid,
+      sellerPhone,
+      currency: cur,
+      tradeAmount,
+      buyerAmount,
+      sellerPayout,
+      platformFee: add(cur, buyerAmount, -sellerPayout),
+      description,
+      status: 'funded',
+      createdAt: now,
+      fundedAt: now,
     });
     writeTransaction(tx, ctx.db, `${escrowId}-lock`, {
-      uid: ctx.caller.uid, type: 'escrow_lock', amount: buyerAmount, currency: cur, status: 'completed', escrowId,
+      uid: ctx.caller.uid,
+      type: 'escrow_lock',
+      amount: buyerAmount,
+      currency: cur,
+      status: 'completed',
+      escrowId,
     });
   });
   return ok({ escrowId, buyerAmount, sellerPayout });
@@ -110,10 +114,18 @@ const releaseFiatEscrow: FnHandler = async (ctx) => {
       writeBalance(tx, bal, add(cur, bal.value, payout));
       const now = FieldValue.serverTimestamp();
       tx.update(ref, {
-        status: 'completed', deliveredAt: now, completedAt: now, ...(photo ? { deliveryPhotoUrl: photo } : {}),
+        status: 'completed',
+        deliveredAt: now,
+        completedAt: now,
+        ...(photo ? { deliveryPhotoUrl: photo } : {}),
       });
       writeTransaction(tx, c.db, `${ref.id}-release`, {
-        uid: sellerUid, type: 'escrow_release', amount: payout, currency: cur, status: 'completed', escrowId: ref.id,
+        uid: sellerUid,
+        type: 'escrow_release',
+        amount: payout,
+        currency: cur,
+        status: 'completed',
+        escrowId: ref.id,
       });
     },
   });
@@ -128,7 +140,10 @@ const disputeFiatEscrow: FnHandler = async (ctx) => {
     refusal: '',
     apply: async (c, _deal, tx, ref) => {
       tx.update(ref, {
-        status: 'disputed', disputeReason: reason, disputedBy: c.caller.uid, disputedAt: FieldValue.serverTimestamp(),
+        status: 'disputed',
+        disputeReason: reason,
+        disputedBy: c.caller.uid,
+        disputedAt: FieldValue.serverTimestamp(),
       });
     },
   });

@@ -3,19 +3,7 @@
  * payout of that deal to its seller). */
 import { FieldValue } from 'firebase-admin/firestore';
 
-import {
-  COL,
-  correspondent,
-  currency,
-  feePercent,
-  HttpError,
-  newId,
-  ok,
-  phone,
-  text,
-  type FnContext,
-  type FnHandler,
-} from '../common';
+import { COL, correspondent, currency, feePercent, HttpError, newId, ok, phone, text, type FnContext, type FnHandler } from '../common';
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
 import { add, checkAmount, fee as feeOf, moneyAmount } from '../money';
 import type { MoneyOperation } from '../operator';
@@ -55,8 +43,15 @@ const initWalletDeposit: FnHandler = async (ctx) => {
   const id = newId();
   await ctx.db.runTransaction(async (tx) => {
     writeTransaction(tx, ctx.db, id, {
-      uid: ctx.caller.uid, type: 'deposit', amount: input.amount, currency: input.currency, status: 'pending',
-      phoneNumber: input.phone, correspondent: input.correspondent, description: input.description, depositId: id,
+      uid: ctx.caller.uid,
+      type: 'deposit',
+      amount: input.amount,
+      currency: input.currency,
+      status: 'pending',
+      phoneNumber: input.phone,
+      correspondent: input.correspondent,
+      description: input.description,
+      depositId: id,
     });
   });
   const op = await ctx.operator.start(
@@ -91,9 +86,17 @@ const initWalletWithdrawal: FnHandler = async (ctx) => {
     requireFunds(bal, input.amount);
     writeBalance(tx, bal, add(input.currency, bal.value, -input.amount));
     writeTransaction(tx, ctx.db, id, {
-      uid: ctx.caller.uid, type: 'withdrawal', amount: input.amount, fee, netAmount: net,
-      currency: input.currency, status: 'pending', phoneNumber: input.phone, correspondent: input.correspondent,
-      description: input.description, payoutId: id,
+      uid: ctx.caller.uid,
+      type: 'withdrawal',
+      amount: input.amount,
+      fee,
+      netAmount: net,
+      currency: input.currency,
+      status: 'pending',
+      phoneNumber: input.phone,
+      correspondent: input.correspondent,
+      description: input.description,
+      payoutId: id,
     });
   });
   const op = await ctx.operator.start(
@@ -109,7 +112,9 @@ const initWalletWithdrawal: FnHandler = async (ctx) => {
           const bal = await readBalance(tx, ctx.db, o.uid, o.currency);
           writeBalance(tx, bal, add(input.currency, bal.value, input.amount));
           updateTransaction(tx, ctx.db, o.id, {
-            status: 'refunded', failureReason: reason ?? null, refundedAt: FieldValue.serverTimestamp(),
+            status: 'refunded',
+            failureReason: reason ?? null,
+            refundedAt: FieldValue.serverTimestamp(),
           });
         }),
     },
@@ -256,4 +261,3 @@ export const mobileMoneyFunctions: Record<string, FnHandler> = {
   cryptoEscrowInitDeposit: initEscrowDeposit,
   cryptoEscrowInitPayout: initEscrowPayout,
 };
-

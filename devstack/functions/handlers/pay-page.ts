@@ -80,15 +80,25 @@ function linkCard(l: LinkDoc): string {
 function render(l: LinkDoc | null, now: number, problem?: string): { status: number; html: string } {
   if (!l) return { status: 404, html: page('Payment link', '<h1>Payment link</h1><p class="error">This payment link is not valid.</p>') };
   if (l.status === 'paid') {
-    return { status: 200, html: page('Paid', `<h1>Payment link</h1>${linkCard(l)}<p class="ok" role="status">This payment link has been paid.</p>`) };
+    return {
+      status: 200,
+      html: page('Paid', `<h1>Payment link</h1>${linkCard(l)}<p class="ok" role="status">This payment link has been paid.</p>`),
+    };
   }
   if (l.expiresAtMs <= now) {
-    return { status: 410, html: page('Expired', `<h1>Payment link</h1>${linkCard(l)}<p class="error" role="status">This payment link has expired.</p>`) };
+    return {
+      status: 410,
+      html: page('Expired', `<h1>Payment link</h1>${linkCard(l)}<p class="error" role="status">This payment link has expired.</p>`),
+    };
   }
   if (l.status === 'paying') {
     return {
       status: 200,
-      html: page('Waiting', `<h1>Payment link</h1>${linkCard(l)}<p role="status">Approve the payment on your phone. This page updates by itself.</p>`, true),
+      html: page(
+        'Waiting',
+        `<h1>Payment link</h1>${linkCard(l)}<p role="status">Approve the payment on your phone. This page updates by itself.</p>`,
+        true,
+      ),
     };
   }
   const options = operatorsFor(l.currency)
@@ -158,8 +168,16 @@ async function pay(deps: PayPageDeps, project: string, token: string, form: URLS
     if (!operatorsFor(l.currency).some((o) => o.code === correspondent)) return 'bad-operator' as const;
     tx.update(ref, { status: 'paying', depositId, payerPhone: phone, lastFailure: FieldValue.delete() });
     writeTransaction(tx, db, depositId, {
-      uid: l.uid, type: 'deposit', amount: l.amount, currency: l.currency, status: 'pending', phoneNumber: phone,
-      correspondent, description: 'Payment link', paymentLinkToken: token, depositId,
+      uid: l.uid,
+      type: 'deposit',
+      amount: l.amount,
+      currency: l.currency,
+      status: 'pending',
+      phoneNumber: phone,
+      correspondent,
+      description: 'Payment link',
+      paymentLinkToken: token,
+      depositId,
     });
     return l;
   });
@@ -167,8 +185,16 @@ async function pay(deps: PayPageDeps, project: string, token: string, form: URLS
   if (!link) return undefined;
   await deps.operator.start(
     {
-      id: depositId, project, kind: 'deposit', purpose: 'wallet_deposit', uid: link.uid, phone, amount: link.amount,
-      currency: link.currency, correspondent, description: 'Payment link',
+      id: depositId,
+      project,
+      kind: 'deposit',
+      purpose: 'wallet_deposit',
+      uid: link.uid,
+      phone,
+      amount: link.amount,
+      currency: link.currency,
+      correspondent,
+      description: 'Payment link',
     },
     { onFinal: (o, final, reason) => settle(db, token, o.id, final === 'COMPLETED', reason) },
   );

@@ -39,7 +39,8 @@ const fiatQrTransfer: FnHandler = async (ctx) => {
   }
   const p = check.payload;
   if (p.receiverUid === ctx.caller.uid) throw new HttpError(400, 'You cannot pay yourself.');
-  if (!(p.amount > 0) || !/^[A-Z]{3}$/.test(p.currency) || toMinor(p.amount, p.currency) === null) throw new HttpError(400, 'This QR code is not valid.');
+  if (!(p.amount > 0) || !/^[A-Z]{3}$/.test(p.currency) || toMinor(p.amount, p.currency) === null)
+    throw new HttpError(400, 'This QR code is not valid.');
   const transferId = newId('qr-');
   await ctx.db.runTransaction(async (tx) => {
     const used = ctx.db.collection(COL.qrRedemptions).doc(p.nonce);
@@ -52,10 +53,17 @@ const fiatQrTransfer: FnHandler = async (ctx) => {
     tx.set(used, { transferId, payerUid: ctx.caller.uid, receiverUid: p.receiverUid, usedAt: FieldValue.serverTimestamp() });
     const common = { amount: p.amount, currency: p.currency, status: 'completed', transferId };
     writeTransaction(tx, ctx.db, `${transferId}-send`, {
-      uid: ctx.caller.uid, type: 'qr_transfer', ...common, counterpartyUid: p.receiverUid, receiverName: p.receiverName,
+      uid: ctx.caller.uid,
+      type: 'qr_transfer',
+      ...common,
+      counterpartyUid: p.receiverUid,
+      receiverName: p.receiverName,
     });
     writeTransaction(tx, ctx.db, `${transferId}-receive`, {
-      uid: p.receiverUid, type: 'qr_receive', ...common, counterpartyUid: ctx.caller.uid,
+      uid: p.receiverUid,
+      type: 'qr_receive',
+      ...common,
+      counterpartyUid: ctx.caller.uid,
     });
   });
   return ok({ success: true, transferId, amount: p.amount, currency: p.currency });
@@ -72,13 +80,16 @@ const createPaymentLink: FnHandler = async (ctx) => {
   // Opaque to the app; long enough that links cannot be guessed.
   const token = randomBytes(18).toString('base64url');
   const expiresAt = Date.now() + ctx.settings.paymentLinkTtlMs;
-  await ctx.db.collection(COL.paymentLinks).doc(token).set({
-    ...data,
-    uid: ctx.caller.uid,
-    status: 'open',
-    createdAt: FieldValue.serverTimestamp(),
-    expiresAt: Timestamp.fromMillis(expiresAt),
-  });
+  await ctx.db
+    .collection(COL.paymentLinks)
+    .doc(token)
+    .set({
+      ...data,
+      uid: ctx.caller.uid,
+      status: 'open',
+      createdAt: FieldValue.serverTimestamp(),
+      expiresAt: Timestamp.fromMillis(expiresAt),
+    });
   return ok({ token, expiresAt });
 };
 

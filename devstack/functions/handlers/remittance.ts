@@ -19,7 +19,7 @@ const DEFAULT_SPREAD_PERCENT = 1.5;
 
 async function quote(db: Firestore, send: string, receive: string, sendAmount: number) {
   const snap = await db.collection(COL.appConfig).doc('fx_rates').get();
-  const doc = snap.exists ? snap.data() ?? {} : {};
+  const doc = snap.exists ? (snap.data() ?? {}) : {};
   const spread = typeof doc.spreadPercent === 'number' && doc.spreadPercent >= 0 ? doc.spreadPercent : DEFAULT_SPREAD_PERCENT;
   const rates = (doc.rates && typeof doc.rates === 'object' ? doc.rates : {}) as Record<string, unknown>;
   const rate = (code: string) => {
@@ -89,26 +89,42 @@ const initRemittance: FnHandler = async (ctx) => {
     tx.set(remRef, {
       senderUid: ctx.caller.uid,
       ...(typeof senderPhone === 'string' ? { senderPhone } : {}),
-      sendCurrency, sendAmount, platformFee: q.fee, fxRate: q.fxRate, spreadPercent: q.spread,
-      receiveCurrency, receiveAmount: q.receiveAmount, recipientPhone,
+      sendCurrency,
+      sendAmount,
+      platformFee: q.fee,
+      fxRate: q.fxRate,
+      spreadPercent: q.spread,
+      receiveCurrency,
+      receiveAmount: q.receiveAmount,
+      recipientPhone,
       ...(recipientCorrespondent ? { recipientCorrespondent } : {}),
       recipientCountry,
       ...(recipient ? { recipientUid: recipient.uid } : {}),
       deliveryMethod: internal ? 'internal' : 'momo',
       status: internal ? 'completed' : 'disbursing',
       ...(payoutId ? { payoutId } : {}),
-      createdAt: now, collectedAt: now,
+      createdAt: now,
+      collectedAt: now,
       ...(internal ? { completedAt: now } : {}),
     });
     const common = { remittanceId: remRef.id, recipientPhone };
     writeTransaction(tx, ctx.db, sendTxId, {
-      uid: ctx.caller.uid, type: 'remittance_send', amount: sendAmount, currency: sendCurrency,
-      status: internal ? 'completed' : 'pending', ...common,
+      uid: ctx.caller.uid,
+      type: 'remittance_send',
+      amount: sendAmount,
+      currency: sendCurrency,
+      status: internal ? 'completed' : 'pending',
+      ...common,
     });
     if (recipient) {
       writeTransaction(tx, ctx.db, `${remRef.id}-receive`, {
-        uid: recipient.uid, type: 'remittance_receive', amount: q.receiveAmount, currency: receiveCurrency,
-        status: 'completed', senderUid: ctx.caller.uid, ...common,
+        uid: recipient.uid,
+        type: 'remittance_receive',
+        amount: q.receiveAmount,
+        currency: receiveCurrency,
+        status: 'completed',
+        senderUid: ctx.caller.uid,
+        ...common,
       });
     }
   });
@@ -118,10 +134,18 @@ const initRemittance: FnHandler = async (ctx) => {
 
   const op = await ctx.operator.start(
     {
-      id: payoutId, project: ctx.project, kind: 'payout', purpose: 'remittance_payout', uid: ctx.caller.uid,
+      id: payoutId,
+      project: ctx.project,
+      kind: 'payout',
+      purpose: 'remittance_payout',
+      uid: ctx.caller.uid,
       // The operator takes the number without its "+" (MSISDN form).
-      phone: recipientPhone.slice(1), amount: q.receiveAmount, currency: receiveCurrency, correspondent: recipientCorrespondent,
-      description: 'Kelvora remittance', remittanceId: remRef.id,
+      phone: recipientPhone.slice(1),
+      amount: q.receiveAmount,
+      currency: receiveCurrency,
+      correspondent: recipientCorrespondent,
+      description: 'Kelvora remittance',
+      remittanceId: remRef.id,
     },
     {
       onFinal: (o, final, reason) =>
@@ -142,7 +166,10 @@ const initRemittance: FnHandler = async (ctx) => {
   );
   // Refused at once and already booked back: a refusal, so the app can say nothing was charged.
   if (op.status === 'REJECTED') {
-    throw new HttpError(400, `The recipient's operator refused the transfer; your balance was not charged. ${op.failureReason ?? ''}`.trim());
+    throw new HttpError(
+      400,
+      `The recipient's operator refused the transfer; your balance was not charged. ${op.failureReason ?? ''}`.trim(),
+    );
   }
   return ok({ status: 'disbursing', deliveryMethod: 'momo', ...answer });
 };

@@ -70,7 +70,12 @@ async function main(): Promise<void> {
   rows.push(
     { name: 'device: wallet creation, native module', value: create, unit: 'ms', note },
     { name: 'device: wallet creation, without the native module', value: createJs, unit: 'ms', note: 'one run' },
-    { name: 'device: the seed alone in node:crypto (native primitive)', value: seedNative, unit: 'ms', note: 'the rest of a creation is BIP-32 and the address, in JavaScript' },
+    {
+      name: 'device: the seed alone in node:crypto (native primitive)',
+      value: seedNative,
+      unit: 'ms',
+      note: 'the rest of a creation is BIP-32 and the address, in JavaScript',
+    },
   );
 
   const copy = copyOf(device);

@@ -1,4 +1,3 @@
-
 import { DIALLING_CODES, P2P_COUNTRIES, type P2PCountry } from './p2p-countries';
 
 export type { P2PCountry, P2PPaymentMethod, P2PPaymentMethodIcon } from './p2p-countries';

@@ -31,11 +31,9 @@ export interface P2PCountry {
   readonly paymentMethods: readonly P2PPaymentMethod[];
 }
 
-const phone = (id: string, label: string, hint: string): P2PPaymentMethod =>
-  Object.freeze({ id, label, icon: 'phone_android', hint });
+const phone = (id: string, label: string, hint: string): P2PPaymentMethod => Object.freeze({ id, label, icon: 'phone_android', hint });
 
-const bank = (id: string, label: string, hint: string): P2PPaymentMethod =>
-  Object.freeze({ id, label, icon: 'account_balance', hint });
+const bank = (id: string, label: string, hint: string): P2PPaymentMethod => Object.freeze({ id, label, icon: 'account_balance', hint });
 
 // One id can appear with a different hint (or label) in different countries,
 // e.g. the bank-transfer variants; each variant is its own constant.
@@ -104,8 +102,7 @@ const country = (
   currencySymbol: string,
   flag: string,
   paymentMethods: readonly P2PPaymentMethod[],
-): P2PCountry =>
-  Object.freeze({ code, name, currency, currencySymbol, flag, paymentMethods: Object.freeze([...paymentMethods]) });
+): P2PCountry => Object.freeze({ code, name, currency, currencySymbol, flag, paymentMethods: Object.freeze([...paymentMethods]) });
 
 /** The P2P market's countries in display order (the order also decides `getPaymentMethodLabel`). */
 export const P2P_COUNTRIES: readonly P2PCountry[] = Object.freeze([

@@ -10,7 +10,11 @@ describe('the mobile-money country table', () => {
       expect(c.mnos.length).toBeGreaterThan(0);
       expect([...c.flag].map((ch) => String.fromCharCode((ch.codePointAt(0) ?? 0) - 0x1f1e6 + 65)).join('')).toBe(c.code);
     }
-    expect(kPawaPayCountries[0]).toMatchObject({ code: 'RW', currency: 'RWF', mnos: [{ code: 'MTN_MOMO_RWA' }, { code: 'AIRTEL_OAPI_RWA' }] });
+    expect(kPawaPayCountries[0]).toMatchObject({
+      code: 'RW',
+      currency: 'RWF',
+      mnos: [{ code: 'MTN_MOMO_RWA' }, { code: 'AIRTEL_OAPI_RWA' }],
+    });
     expect(kPawaPayCountries.find((c) => c.code === 'CI')?.name).toBe("Côte d'Ivoire");
     expect(kPawaPayCountries.find((c) => c.code === 'MG')?.mnos).toEqual([{ code: 'AIRTEL_MDG', name: 'Airtel Money' }]);
   });

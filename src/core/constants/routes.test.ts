@@ -7,7 +7,10 @@ const APP = path.resolve(__dirname, '../../../app');
 
 /** The expo-router file that serves a table path ("/escrows/:id" → app/escrows/[id].tsx). */
 function routeFile(p: string): string {
-  const segs = p.split('/').filter(Boolean).map((s) => (s.startsWith(':') ? `[${s.slice(1)}]` : s));
+  const segs = p
+    .split('/')
+    .filter(Boolean)
+    .map((s) => (s.startsWith(':') ? `[${s.slice(1)}]` : s));
   const direct = path.join(APP, ...segs) + '.tsx';
   const index = path.join(APP, ...segs, 'index.tsx');
   return fs.existsSync(direct) ? direct : index;

@@ -33,8 +33,30 @@ describe('themes', () => {
   });
 
   it.each([
-    ['light', AppTheme.lightTheme, { primary: '#6C2BD9', onPrimary: '#FFFFFF', background: '#FFFFFF', onBackground: '#000000', surface: '#FFFFFF', onSurface: '#0F0F1A' }],
-    ['dark', AppTheme.darkTheme, { primary: '#9D6FEF', onPrimary: '#0F0F1A', background: '#121212', onBackground: '#FFFFFF', surface: '#1A1A2E', onSurface: '#EAEAF0' }],
+    [
+      'light',
+      AppTheme.lightTheme,
+      {
+        primary: '#6C2BD9',
+        onPrimary: '#FFFFFF',
+        background: '#FFFFFF',
+        onBackground: '#000000',
+        surface: '#FFFFFF',
+        onSurface: '#0F0F1A',
+      },
+    ],
+    [
+      'dark',
+      AppTheme.darkTheme,
+      {
+        primary: '#9D6FEF',
+        onPrimary: '#0F0F1A',
+        background: '#121212',
+        onBackground: '#FFFFFF',
+        surface: '#1A1A2E',
+        onSurface: '#EAEAF0',
+      },
+    ],
   ])('gives Paper the %s colours', (_mode, theme, colours) => {
     expect(theme.colors).toMatchObject(colours);
   });

@@ -214,12 +214,7 @@ export type KelvoraTheme = MD3Theme & {
  * onPrimaryContainer, Snackbar from inverseSurface / inverseOnSurface.
  * Roles the app does not define keep Paper's values.
  */
-function paperTheme(
-  base: MD3Theme,
-  brightness: ThemeMode,
-  t: ThemeTokens,
-  inversePrimary: string,
-): KelvoraTheme {
+function paperTheme(base: MD3Theme, brightness: ThemeMode, t: ThemeTokens, inversePrimary: string): KelvoraTheme {
   return {
     ...base,
     dark: brightness === 'dark',

@@ -69,7 +69,11 @@ describe('the request, byte for byte', () => {
   ])('reads %s', (_label, url, host, port, path) => {
     const t = parseCfUrl(url);
     expect([t.host, t.port, t.path]).toEqual([host, port, path]);
-    expect(text(buildCfRequest(url, {}, 't').head).split('\r\n').slice(0, 2)).toEqual([`POST ${path} HTTP/1.1`, `Host: ${host}`]);
+    expect(
+      text(buildCfRequest(url, {}, 't').head)
+        .split('\r\n')
+        .slice(0, 2),
+    ).toEqual([`POST ${path} HTTP/1.1`, `Host: ${host}`]);
   });
 
   it.each(['not a url', 'https://', 'https://h:99999/f', 'https://h:0/f', 'https://h:12ab/f', 'https://bad host/f'])(
@@ -148,7 +152,14 @@ describe('reading the response', () => {
   it('joins a character whose bytes are split across two chunks', () => {
     const e = [...Buffer.from('é')];
     const res = parseCfResponse(
-      bytes(head('HTTP/1.1 200 OK', 'Transfer-Encoding: chunked'), '2\r\n"', [e[0] as number], '\r\n2\r\n', [e[1] as number], '"\r\n0\r\n\r\n'),
+      bytes(
+        head('HTTP/1.1 200 OK', 'Transfer-Encoding: chunked'),
+        '2\r\n"',
+        [e[0] as number],
+        '\r\n2\r\n',
+        [e[1] as number],
+        '"\r\n0\r\n\r\n',
+      ),
     );
     expect(res.body).toBe('"é"');
   });
@@ -176,7 +187,12 @@ describe('reading the response', () => {
     ['a body that is not UTF-8', bytes('HTTP/1.1 200 OK\r\n\r\n', [0x7b, 0xff, 0x7d]), /Invalid UTF-8 in the body/, true],
     ['a status line that is not UTF-8', bytes('HTTP/1.1 200 O', [0xc3], '\r\n\r\n'), /Invalid UTF-8 in the status line/, true],
     ['a head that is not UTF-8', bytes('HTTP/1.1 200 OK\r\nX: ', [0xe2, 0x28], '\r\n\r\n'), /Invalid UTF-8 in the head/, true],
-    ['a chunk size that is not UTF-8', bytes('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n', [0xff], '\r\n'), /Invalid UTF-8 in the chunk size/, true],
+    [
+      'a chunk size that is not UTF-8',
+      bytes('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n', [0xff], '\r\n'),
+      /Invalid UTF-8 in the chunk size/,
+      true,
+    ],
   ])('raises for %s', (_label, raw, message, isFormat) => {
     let caught: unknown;
     try {

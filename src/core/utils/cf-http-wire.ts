@@ -54,13 +54,7 @@ export function decimal(value: number): WireDecimal {
 }
 
 export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | WireDecimal
-  | readonly WireValue[]
-  | { readonly [key: string]: WireValue | undefined };
+  null | boolean | number | string | WireDecimal | readonly WireValue[] | { readonly [key: string]: WireValue | undefined };
 
 export type WireBody = { readonly [key: string]: WireValue | undefined };
 
@@ -293,7 +287,13 @@ function isChunked(headLower: string): boolean {
     const colon = line.indexOf(':');
     if (colon <= 0 || line.startsWith(' ') || line.startsWith('\t')) continue;
     if (line.slice(0, colon).trim() !== 'transfer-encoding') continue;
-    if (line.slice(colon + 1).split(',').some((coding) => coding.trim() === 'chunked')) return true;
+    if (
+      line
+        .slice(colon + 1)
+        .split(',')
+        .some((coding) => coding.trim() === 'chunked')
+    )
+      return true;
   }
   return false;
 }

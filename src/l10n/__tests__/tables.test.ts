@@ -22,17 +22,12 @@ describe('text tables', () => {
   });
 
   it('have no empty text', () => {
-    const empty = enKeys.flatMap((k) => [
-      ...(en[k].trim() === '' ? [`en.${k}`] : []),
-      ...(fr[k].trim() === '' ? [`fr.${k}`] : []),
-    ]);
+    const empty = enKeys.flatMap((k) => [...(en[k].trim() === '' ? [`en.${k}`] : []), ...(fr[k].trim() === '' ? [`fr.${k}`] : [])]);
     expect(empty).toEqual([]);
   });
 
   it('keep the placeholders of each English text in its French text', () => {
-    const mismatched = enKeys.filter(
-      (k) => placeholders(en[k]).join() !== placeholders(fr[k]).join(),
-    );
+    const mismatched = enKeys.filter((k) => placeholders(en[k]).join() !== placeholders(fr[k]).join());
     expect(mismatched).toEqual([]);
   });
 

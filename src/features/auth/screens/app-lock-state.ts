@@ -19,9 +19,7 @@ export interface AppLockState {
 export const INITIAL_APP_LOCK_STATE: AppLockState = { pausedAt: undefined, locked: false, checksRequested: 0 };
 
 export type AppLockEvent =
-  | { type: 'lifecycle-changed'; lifecycle: AppLifecycleState; at: number }
-  | { type: 'lock-shown' }
-  | { type: 'identity-confirmed' };
+  { type: 'lifecycle-changed'; lifecycle: AppLifecycleState; at: number } | { type: 'lock-shown' } | { type: 'identity-confirmed' };
 
 /** Pure transitions of the app lock; `use-app-lock` runs the checks. */
 export function next(state: AppLockState, event: AppLockEvent): AppLockState {

@@ -44,13 +44,7 @@ function LockPage({ onRetry }: { onRetry: () => void }) {
       <Icon source="fingerprint" size={80} color="#FFFFFF" />
       <Text style={styles.lockTitle}>Verify your identity</Text>
       <Text style={styles.lockLine}>Touch the fingerprint sensor to continue</Text>
-      <Button
-        mode="outlined"
-        icon="fingerprint"
-        onPress={onRetry}
-        textColor="#FFFFFF"
-        style={styles.lockButton}
-      >
+      <Button mode="outlined" icon="fingerprint" onPress={onRetry} textColor="#FFFFFF" style={styles.lockButton}>
         Try Again
       </Button>
     </View>

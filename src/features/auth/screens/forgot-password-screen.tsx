@@ -1,3 +1,4 @@
+import type { TextKey } from '@/l10n/en';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
@@ -23,7 +24,7 @@ export function ForgotPasswordScreen() {
   const theme = useTheme<KelvoraTheme>();
   const { show, bar } = useMessageBar();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<TextKey | undefined>(undefined);
   const [sent, setSent] = useState(false);
 
   async function _handleReset(scope: OperationScope): Promise<void> {

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { Button, Divider, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
@@ -141,7 +142,7 @@ function _PasskeyButton({ label, onPress, loading }: { label: string; onPress: (
   );
 }
 
-function _SavePasskeySheet({ visible, onAnswer, t }: { visible: boolean; onAnswer: (yes: boolean) => void; t: (k: string) => string }) {
+function _SavePasskeySheet({ visible, onAnswer, t }: { visible: boolean; onAnswer: (yes: boolean) => void; t: Translate }) {
   const theme = useTheme<KelvoraTheme>();
   return (
     <Portal>

@@ -1,8 +1,10 @@
+import type { TextKey } from '@/l10n/en';
+
 import { emailRule, loginPasswordRule, validate } from '../services/form-rules';
 
 export interface LoginErrors {
-  email?: string;
-  password?: string;
+  email?: TextKey;
+  password?: TextKey;
 }
 
 /** What the sign-in page shows; `busy` comes from its operation, not from here. */

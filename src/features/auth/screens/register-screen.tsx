@@ -1,3 +1,4 @@
+import type { TextKey } from '@/l10n/en';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
@@ -35,9 +36,14 @@ export function RegisterScreen() {
   const { show, bar } = useMessageBar();
 
   const [values, setValues] = useState<Record<Field, string>>({
-    name: '', email: '', phone: '', password: '', confirm: '', referral: '',
+    name: '',
+    email: '',
+    phone: '',
+    password: '',
+    confirm: '',
+    referral: '',
   });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, TextKey>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -100,18 +106,54 @@ export function RegisterScreen() {
           </Text>
         </View>
 
-        <AuthField label={t('full_name')} icon="account-outline" value={values.name} onChangeText={set('name')}
-          autoCapitalize="words" autoComplete="name" error={message('name')} />
-        <AuthField label={t('email')} icon="email-outline" value={values.email} onChangeText={set('email')}
-          keyboardType="email-address" autoComplete="email" error={message('email')} />
-        <AuthField label={t('phone_number')} icon="phone-outline" value={values.phone} onChangeText={set('phone')}
-          placeholder={t('phone_hint')} keyboardType="phone-pad" autoComplete="tel" error={message('phone')} />
-        <AuthField label={t('password')} icon="lock-outline" value={values.password} onChangeText={set('password')}
-          secure={passwordHidden} onToggleSecure={() => setPasswordHidden((h) => !h)} autoComplete="new-password"
-          error={message('password')} />
-        <AuthField label={t('confirm_password')} icon="lock-outline" value={values.confirm} onChangeText={set('confirm')}
-          secure={confirmHidden} onToggleSecure={() => setConfirmHidden((h) => !h)} autoComplete="new-password"
-          error={message('confirm')} />
+        <AuthField
+          label={t('full_name')}
+          icon="account-outline"
+          value={values.name}
+          onChangeText={set('name')}
+          autoCapitalize="words"
+          autoComplete="name"
+          error={message('name')}
+        />
+        <AuthField
+          label={t('email')}
+          icon="email-outline"
+          value={values.email}
+          onChangeText={set('email')}
+          keyboardType="email-address"
+          autoComplete="email"
+          error={message('email')}
+        />
+        <AuthField
+          label={t('phone_number')}
+          icon="phone-outline"
+          value={values.phone}
+          onChangeText={set('phone')}
+          placeholder={t('phone_hint')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          error={message('phone')}
+        />
+        <AuthField
+          label={t('password')}
+          icon="lock-outline"
+          value={values.password}
+          onChangeText={set('password')}
+          secure={passwordHidden}
+          onToggleSecure={() => setPasswordHidden((h) => !h)}
+          autoComplete="new-password"
+          error={message('password')}
+        />
+        <AuthField
+          label={t('confirm_password')}
+          icon="lock-outline"
+          value={values.confirm}
+          onChangeText={set('confirm')}
+          secure={confirmHidden}
+          onToggleSecure={() => setConfirmHidden((h) => !h)}
+          autoComplete="new-password"
+          error={message('confirm')}
+        />
         <AuthField
           label={t('referral_code')}
           icon="account-group-outline"
@@ -133,11 +175,19 @@ export function RegisterScreen() {
           />
           <Text variant="bodyMedium" style={styles.termsText}>
             {t('agree_to')}
-            <Text style={[styles.link, { color: theme.tokens.primary }]} onPress={() => router.push('/help/terms')} accessibilityRole="link">
+            <Text
+              style={[styles.link, { color: theme.tokens.primary }]}
+              onPress={() => router.push('/help/terms')}
+              accessibilityRole="link"
+            >
               {t('terms_conditions')}
             </Text>
             {t('and')}
-            <Text style={[styles.link, { color: theme.tokens.primary }]} onPress={() => router.push('/help/privacy')} accessibilityRole="link">
+            <Text
+              style={[styles.link, { color: theme.tokens.primary }]}
+              onPress={() => router.push('/help/privacy')}
+              accessibilityRole="link"
+            >
               {t('privacy_policy')}
             </Text>
           </Text>

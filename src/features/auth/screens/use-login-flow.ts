@@ -6,7 +6,7 @@ import { useOperation, usePageAlive, type OperationScope } from '@/core/ui/use-o
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { AuthProvider } from '@/providers/auth-provider';
-import { LocaleProvider } from '@/providers/locale-provider';
+import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { AuthService } from '@/services/auth-service';
 import { BiometricService } from '@/services/biometric-service';
 import { WalletService } from '@/services/wallet-service';
@@ -16,7 +16,7 @@ import { hasErrors } from '../services/form-rules';
 import { SavedCredential } from '../services/saved-credential';
 import { INITIAL_LOGIN_STATE, next, offersToSave, type LoginEvent, type LoginState } from './login-state';
 
-const t = (key: string): string => LocaleProvider.instance.t(key);
+const t: Translate = (key) => LocaleProvider.instance.t(key);
 
 export type LoginMethod = 'password' | 'passkey';
 
@@ -137,9 +137,7 @@ export function useLoginFlow(showMessage: (text: string, tone?: BarTone) => void
         } else if (isCredentialRefusal(code)) {
           // The saved pair will never work again as it is (a changed password, a removed account).
           await _clearPasskey();
-          scope.whenAlive(() =>
-            showMessage(`${AuthService.mapAuthError(code)} — passkey removed, please sign in manually.`, 'error'),
-          );
+          scope.whenAlive(() => showMessage(`${AuthService.mapAuthError(code)} — passkey removed, please sign in manually.`, 'error'));
         } else {
           // A network failure or throttling says nothing about the saved pair: keep it.
           showMessage(AuthService.mapAuthError(code), 'error');
@@ -154,10 +152,9 @@ export function useLoginFlow(showMessage: (text: string, tone?: BarTone) => void
   }
 
   // The two sign-ins share one operation: one spinner, and never both at once.
-  const signIn = useOperation(
-    (scope, method: LoginMethod) => (method === 'password' ? _handleLogin(scope) : _handlePasskeyLogin(scope)),
-    { onError: (message) => showMessage(message) },
-  );
+  const signIn = useOperation((scope, method: LoginMethod) => (method === 'password' ? _handleLogin(scope) : _handlePasskeyLogin(scope)), {
+    onError: (message) => showMessage(message),
+  });
   const removePasskey = useOperation(() => _clearPasskey(), {
     onError: (message) => logger.warn(`[LoginScreen] Could not remove the saved credential: ${message}`),
   });

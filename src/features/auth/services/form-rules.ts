@@ -4,7 +4,9 @@
  * screens trim only what they send.
  */
 
-export type Rule = (value: string) => string | undefined;
+import type { TextKey } from '@/l10n/en';
+
+export type Rule = (value: string) => TextKey | undefined;
 
 /** Sign-in and sign-up ask only for an "@" somewhere. */
 export const emailRule: Rule = (v) => {
@@ -58,8 +60,8 @@ export const referralCodeRule: Rule = (v) => {
 };
 
 /** Every field's message, or undefined for the fields that pass. */
-export function validate<K extends string>(fields: Record<K, [string, Rule]>): Partial<Record<K, string>> {
-  const errors: Partial<Record<K, string>> = {};
+export function validate<K extends string>(fields: Record<K, [string, Rule]>): Partial<Record<K, TextKey>> {
+  const errors: Partial<Record<K, TextKey>> = {};
   for (const key of Object.keys(fields) as K[]) {
     const [value, rule] = fields[key];
     const message = rule(value);
@@ -68,5 +70,4 @@ export function validate<K extends string>(fields: Record<K, [string, Rule]>): P
   return errors;
 }
 
-export const hasErrors = (errors: object): boolean =>
-  Object.values(errors).some((m: unknown) => m !== undefined);
+export const hasErrors = (errors: object): boolean => Object.values(errors).some((m: unknown) => m !== undefined);

@@ -7,10 +7,7 @@ import { LAST_FULL_LOGIN_PREF } from '@/services/auth-service';
  * 72-hour rule reads. The password sign-in writes it; the start screen and the app lock
  * start the count from now when nothing (or 0) is stored.
  */
-export async function lastFullLoginOrNow(
-  now: number,
-  preferences: PreferencesAdapter = defaultPreferences,
-): Promise<number> {
+export async function lastFullLoginOrNow(now: number, preferences: PreferencesAdapter = defaultPreferences): Promise<number> {
   const stored = await preferences.getNumber(LAST_FULL_LOGIN_PREF);
   if (stored !== null && stored !== 0) return stored;
   await preferences.setNumber(LAST_FULL_LOGIN_PREF, now);

@@ -24,7 +24,6 @@ export class SavedCredential {
     return (this._instance ??= new SavedCredential());
   }
 
-
   constructor(
     private readonly _storeFactory: () => SecureStore = () => getSecureStore('default'),
     private readonly _biometrics: BiometricService = BiometricService.instance,

@@ -8,5 +8,11 @@ export interface CreateEscrowScreenProps {
 
 /** Stands in for the real page until it is built. */
 export function CreateEscrowScreen(props: CreateEscrowScreenProps) {
-  return <PlaceholderScreen path="/escrows/create" screen="CreateEscrowScreen" args={{ role: props.role, paymentType: props.paymentType, paymentTypeGiven: props.paymentTypeGiven }} />;
+  return (
+    <PlaceholderScreen
+      path="/escrows/create"
+      screen="CreateEscrowScreen"
+      args={{ role: props.role, paymentType: props.paymentType, paymentTypeGiven: props.paymentTypeGiven }}
+    />
+  );
 }

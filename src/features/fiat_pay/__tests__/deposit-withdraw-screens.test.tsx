@@ -54,7 +54,7 @@ describe('the deposit page', () => {
     expect(await opsFor(phone)).toHaveLength(0);
   });
 
-  it('a refusal of the backend reads as the page\'s sentence, not as the raw validation text', async () => {
+  it("a refusal of the backend reads as the page's sentence, not as the raw validation text", async () => {
     openAt('/fiat-pay/deposit');
     await screen.findByDisplayValue(phone, {}, LONG);
     // Not enough digits for the backend, which the page itself does not check.

@@ -109,7 +109,13 @@ describe('the hub balance card', () => {
   it.each([
     [{ rwf: 0, kes: 0 }, []],
     [{ rwf: 12_500 }, [['rwf', 12_500]]],
-    [{ usd: 5, rwf: 1000, xof: -3 }, [['rwf', 1000], ['usd', 5]]],
+    [
+      { usd: 5, rwf: 1000, xof: -3 },
+      [
+        ['rwf', 1000],
+        ['usd', 5],
+      ],
+    ],
   ])('%j shows %j', (balances, shown) => {
     expect(shownBalances(balances)).toEqual(shown);
   });

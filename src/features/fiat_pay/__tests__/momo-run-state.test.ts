@@ -3,7 +3,7 @@ import { checkMomoForm, IDLE, next, type MomoRunEvent, type MomoRunState } from 
 const run = (events: MomoRunEvent[], from: MomoRunState = IDLE) => events.reduce(next, from);
 
 describe('a deposit or withdrawal run', () => {
-  it('goes from the fingerprint through the operator\'s statuses to its end, and back to the form', () => {
+  it("goes from the fingerprint through the operator's statuses to its end, and back to the form", () => {
     const moving = run([{ type: 'fingerprint-asked' }, { type: 'request-sent' }, { type: 'request-accepted' }]);
     expect(moving).toEqual({ phase: 'following', status: undefined });
     const processing = next(moving, { type: 'status-changed', status: 'PROCESSING' });
@@ -34,7 +34,7 @@ describe('a deposit or withdrawal run', () => {
   });
 });
 
-describe('the form\'s checks, first failing one wins', () => {
+describe("the form's checks, first failing one wins", () => {
   it.each([
     ['no phone before a bad amount', { phone: '  ', amountText: 'abc', currency: 'RWF' }, 'no_phone'],
     ['a fraction', { phone: '0788', amountText: '1.5', currency: 'GHS' }, 'invalid_amount'],

@@ -63,14 +63,46 @@ describe('scan to pay', () => {
   const unsigned = (extra: Record<string, unknown>) => JSON.stringify({ type: 'kelvora_fiat_pay', ...extra });
   it.each([
     ['a text that is not JSON', () => 'hello', 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['a crypto payment text', () => JSON.stringify({ type: 'kelvora_pay', amount: 5 }), 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['an expired text', () => unsigned({ receiverUid: 'x', amount: 5, expiresAt: Date.now() - 1000 }), 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['a text without an amount', () => unsigned({ receiverUid: 'someone' }), 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['a text whose amount is text', () => unsigned({ receiverUid: 'someone', amount: '5' }), 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['a text whose amount is 0', () => unsigned({ receiverUid: 'someone', amount: 0 }), 'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.'],
-    ['an unknown payee', () => unsigned({ receiverUid: 'no-such-user', amount: 5 }), 'Recipient account not found. This QR code may be invalid.'],
-    ['a payee id that is a path', () => unsigned({ receiverUid: 'a/b', amount: 5 }), 'Recipient account not found. This QR code may be invalid.'],
-    ['a currency the payer does not hold', () => unsigned({ receiverUid: payeeUid, amount: 5, currency: 'GHS' }), 'Insufficient RWF balance. Deposit via MoMo first.'],
+    [
+      'a crypto payment text',
+      () => JSON.stringify({ type: 'kelvora_pay', amount: 5 }),
+      'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.',
+    ],
+    [
+      'an expired text',
+      () => unsigned({ receiverUid: 'x', amount: 5, expiresAt: Date.now() - 1000 }),
+      'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.',
+    ],
+    [
+      'a text without an amount',
+      () => unsigned({ receiverUid: 'someone' }),
+      'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.',
+    ],
+    [
+      'a text whose amount is text',
+      () => unsigned({ receiverUid: 'someone', amount: '5' }),
+      'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.',
+    ],
+    [
+      'a text whose amount is 0',
+      () => unsigned({ receiverUid: 'someone', amount: 0 }),
+      'Invalid or expired QR code. Only Kelvora fiat QR codes are supported.',
+    ],
+    [
+      'an unknown payee',
+      () => unsigned({ receiverUid: 'no-such-user', amount: 5 }),
+      'Recipient account not found. This QR code may be invalid.',
+    ],
+    [
+      'a payee id that is a path',
+      () => unsigned({ receiverUid: 'a/b', amount: 5 }),
+      'Recipient account not found. This QR code may be invalid.',
+    ],
+    [
+      'a currency the payer does not hold',
+      () => unsigned({ receiverUid: payeeUid, amount: 5, currency: 'GHS' }),
+      'Insufficient RWF balance. Deposit via MoMo first.',
+    ],
     ['more than the balance', () => unsigned({ receiverUid: payeeUid, amount: 2001 }), 'Insufficient RWF balance. Deposit via MoMo first.'],
   ])('%s ends in the error dialog, and OK resumes the camera', async (_label, text, message) => {
     await scan(text());
@@ -82,7 +114,7 @@ describe('scan to pay', () => {
     expect(screen.queryByTestId('scan-processing')).toBeNull();
   });
 
-  it('one\'s own code is refused before any read; two codes at once are handled once', async () => {
+  it("one's own code is refused before any read; two codes at once are handled once", async () => {
     const own = unsigned({ receiverUid: payerUid, amount: 5 });
     openAt('/fiat-pay/scan');
     await screen.findByText('Point your camera at a Kelvora payment QR code', {}, LONG);
@@ -205,7 +237,7 @@ describe('the payment link page', () => {
     expect(screen.getByLabelText('Amount to Receive').props.value).toBe('500');
   });
 
-  it('takes no fraction of the chosen currency\'s minor unit: none for francs, cents for cedis', async () => {
+  it("takes no fraction of the chosen currency's minor unit: none for francs, cents for cedis", async () => {
     openAt('/fiat-pay/link');
     await screen.findByText('Request Payment via Link', {}, LONG);
     press('Currency');
@@ -234,16 +266,28 @@ describe('the hub and the history', () => {
     expect(await screen.findByText('Fiat Transaction History', {}, LONG)).toBeTruthy();
   });
 
-  it('lists the user\'s records newest first with their type and status, and no one else\'s', async () => {
+  it("lists the user's records newest first with their type and status, and no one else's", async () => {
     const uid = await signedInUser('history');
     const at = (m: number) => new Date(Date.now() - m * 60_000);
     const p = testProjectId();
     // Real store timestamps, written in an order that is not the date order.
     await ownerWrite(p, [
-      { path: `fiat_transactions/h2-${uid}`, data: { uid, type: 'withdrawal', amount: 1000, currency: 'RWF', status: 'refunded', createdAt: at(10) } },
-      { path: `fiat_transactions/h1-${uid}`, data: { uid, type: 'qr_send', amount: 200, currency: 'RWF', status: 'odd', createdAt: at(5) } },
-      { path: `fiat_transactions/h3-${uid}`, data: { uid, type: 'deposit', amount: 5000, currency: 'rwf', status: 'completed', createdAt: at(30) } },
-      { path: `fiat_transactions/other-${uid}`, data: { uid: 'someone-else', type: 'deposit', amount: 1, currency: 'RWF', status: 'completed', createdAt: at(1) } },
+      {
+        path: `fiat_transactions/h2-${uid}`,
+        data: { uid, type: 'withdrawal', amount: 1000, currency: 'RWF', status: 'refunded', createdAt: at(10) },
+      },
+      {
+        path: `fiat_transactions/h1-${uid}`,
+        data: { uid, type: 'qr_send', amount: 200, currency: 'RWF', status: 'odd', createdAt: at(5) },
+      },
+      {
+        path: `fiat_transactions/h3-${uid}`,
+        data: { uid, type: 'deposit', amount: 5000, currency: 'rwf', status: 'completed', createdAt: at(30) },
+      },
+      {
+        path: `fiat_transactions/other-${uid}`,
+        data: { uid: 'someone-else', type: 'deposit', amount: 1, currency: 'RWF', status: 'completed', createdAt: at(1) },
+      },
     ]);
     openAt('/fiat-pay/history');
     expect(await screen.findByText('+5,000 RWF', {}, LONG)).toBeTruthy();

@@ -1,4 +1,12 @@
-import { cameraPaused, next, processing, readScannedPayment, SCANNING, type ScanPayEvent, type ScanPayState } from '../screens/scan-pay-state';
+import {
+  cameraPaused,
+  next,
+  processing,
+  readScannedPayment,
+  SCANNING,
+  type ScanPayEvent,
+  type ScanPayState,
+} from '../screens/scan-pay-state';
 
 const offer = { raw: '{}', payee: 'Shop', amount: 500, currency: 'RWF', balance: 900, biometrics: false };
 const run = (events: ScanPayEvent[], from: ScanPayState = SCANNING) => events.reduce(next, from);
@@ -19,7 +27,12 @@ describe('scan to pay', () => {
   });
 
   it('a paid offer keeps the camera off, also once the success is closed', () => {
-    const paid = run([{ type: 'code-scanned' }, { type: 'payment-offered', offer }, { type: 'offer-accepted' }, { type: 'payment-sent', line: 'x' }]);
+    const paid = run([
+      { type: 'code-scanned' },
+      { type: 'payment-offered', offer },
+      { type: 'offer-accepted' },
+      { type: 'payment-sent', line: 'x' },
+    ]);
     expect(paid).toEqual({ phase: 'paid', line: 'x' });
     const done = next(paid, { type: 'success-closed' });
     expect([cameraPaused(done), next(done, { type: 'code-scanned' })]).toEqual([true, done]);

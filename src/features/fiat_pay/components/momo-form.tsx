@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TextInput, useTheme } from 'react-native-paper';
@@ -16,7 +17,7 @@ const COUNTRY_CHOICES = kPawaPayCountries.map((c) => ({ label: countryLabel(c), 
 
 /** The country, operator, phone and amount inputs shared by the deposit and withdrawal pages. */
 export function MomoForm(props: {
-  t: (key: string) => string;
+  t: Translate;
   country: PawaPayCountry;
   mno: PawaPayMno;
   phone: string;

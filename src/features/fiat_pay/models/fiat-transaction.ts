@@ -3,6 +3,7 @@
  * each type and status is shown.
  */
 
+import type { Translate } from '@/providers/locale-provider';
 import { Timestamp } from 'firebase/firestore';
 
 export const FIAT_TRANSACTIONS = 'fiat_transactions';
@@ -25,7 +26,7 @@ export interface _TxConfig {
 }
 
 /** The display of one type; `t` gives the label of a known one. */
-export function _txConfig(type: string, status: string, t: (key: string) => string): _TxConfig {
+export function _txConfig(type: string, status: string, t: Translate): _TxConfig {
   switch (type) {
     case 'deposit':
       return { icon: 'arrow-down', iconColor: GREEN, amountColor: GREEN, sign: '+', label: t('tx_type_deposit') };
@@ -53,7 +54,7 @@ export function _txConfig(type: string, status: string, t: (key: string) => stri
   }
 }
 
-export function _statusLabel(status: string, t: (key: string) => string): string {
+export function _statusLabel(status: string, t: Translate): string {
   switch (status) {
     case 'completed':
       return t('tx_status_completed');

@@ -24,7 +24,7 @@ const MIN_LINK_AMOUNT = 100;
  * The amount field's message key, or undefined when the amount is acceptable. With a currency
  * chosen, a fraction of its minor unit is not an amount (francs take whole numbers only).
  */
-export function linkAmountError(text: string, currency?: string): string | undefined {
+export function linkAmountError(text: string, currency?: string): 'enter_valid_amount' | 'minimum_100' | undefined {
   if (text.trim() === '') return 'enter_valid_amount';
   const n = currency === undefined ? parseDecimalAmount(text) : parseAmountText(text, amountDigits(currency));
   if (n === undefined || !(n > 0)) return 'enter_valid_amount';
@@ -41,11 +41,11 @@ export function FiatGenerateLinkScreen() {
   const [description, setDescription] = useState('');
   const [country, setCountry] = useState<PawaPayCountry | undefined>(undefined);
   const [link, setLink] = useState<string | undefined>(undefined);
-  const [errors, setErrors] = useState<{ currency?: string; amount?: string }>({});
+  const [errors, setErrors] = useState<{ currency?: 'select_currency'; amount?: 'enter_valid_amount' | 'minimum_100' }>({});
   const generate = useOperation(
     async (scope) => {
       const amountError = linkAmountError(amount, country?.currency);
-      const found = { currency: country ? undefined : 'select_currency', amount: amountError };
+      const found = { currency: country ? undefined : ('select_currency' as const), amount: amountError };
       setErrors(found);
       if (found.amount !== undefined || found.currency !== undefined) {
         if (!country && found.amount === undefined) show(t('select_currency'));
@@ -75,9 +75,7 @@ export function FiatGenerateLinkScreen() {
     setErrors({});
   };
 
-  const header = (title: string) => (
-    <PageHeader title={title} />
-  );
+  const header = (title: string) => <PageHeader title={title} />;
 
   if (link !== undefined) {
     return (

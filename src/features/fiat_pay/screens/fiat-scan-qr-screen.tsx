@@ -36,7 +36,12 @@ export function FiatScanQRScreen() {
       <Appbar.Header style={styles.bar} theme={{ colors: { onSurface: '#FFFFFF' } }}>
         {router.canGoBack() ? <Appbar.BackAction color="#FFFFFF" onPress={() => router.back()} /> : null}
         <Appbar.Content title={t('scan_to_pay_title')} color="#FFFFFF" />
-        <Appbar.Action icon={torch ? 'flash' : 'flash-off'} color="#FFFFFF" accessibilityLabel="Torch" onPress={() => setTorch((v) => !v)} />
+        <Appbar.Action
+          icon={torch ? 'flash' : 'flash-off'}
+          color="#FFFFFF"
+          accessibilityLabel="Torch"
+          onPress={() => setTorch((v) => !v)}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         <qrScanner.QrScannerView onScanned={onScanned} paused={paused} torch={torch} style={styles.scanner} />
@@ -53,7 +58,11 @@ export function FiatScanQRScreen() {
         ) : null}
       </View>
       <Portal>
-        <Modal visible={sheet !== undefined} onDismiss={flow.decline} contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}>
+        <Modal
+          visible={sheet !== undefined}
+          onDismiss={flow.decline}
+          contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}
+        >
           {sheet ? (
             <View style={styles.sheetBody} testID="confirm-sheet">
               <View style={[styles.handle, { backgroundColor: theme.tokens.divider }]} />
@@ -66,9 +75,7 @@ export function FiatScanQRScreen() {
                 {`${fmtAmount(sheet.amount)} ${sheet.currency}`}
               </Text>
               <Text>{`To: ${sheet.payee}`}</Text>
-              <Text style={{ color: theme.tokens.inputHint }}>
-                {`${t('balance')}: ${fmtAmount(sheet.balance)} ${sheet.currency}`}
-              </Text>
+              <Text style={{ color: theme.tokens.inputHint }}>{`${t('balance')}: ${fmtAmount(sheet.balance)} ${sheet.currency}`}</Text>
               {sheet.biometrics ? (
                 <View style={styles.badge} testID="fingerprint-badge">
                   <Icon source="fingerprint" size={18} color={SUCCESS_GREEN} />
@@ -128,12 +135,29 @@ const styles = StyleSheet.create({
   window: { width: 260, height: 260, borderRadius: 12, borderWidth: 4, borderColor: '#FFFFFF' },
   hint: { position: 'absolute', left: 24, right: 24, bottom: 32, padding: 12, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.7)' },
   hintText: { color: '#FFFFFF', textAlign: 'center' },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20 },
   sheetBody: { alignItems: 'center', gap: 8 },
   handle: { width: 40, height: 4, borderRadius: 2, marginBottom: 8 },
   bold: { fontWeight: '700' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#00C8531F' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#00C8531F',
+  },
   actions: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
   flex: { flex: 1 },
   center: { alignItems: 'center', gap: 8 },

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
@@ -55,7 +56,7 @@ export function FiatTransactionHistoryScreen() {
 }
 
 /** When the ordered live query fails: one unordered read, sorted on the device. */
-function _FallbackHistory({ uid, t }: { uid: string; t: (key: string) => string }) {
+function _FallbackHistory({ uid, t }: { uid: string; t: Translate }) {
   const theme = useTheme<KelvoraTheme>();
   const [loading, setLoading] = useState(true);
   const [docs, setDocs] = useState<Tx[]>([]);
@@ -86,7 +87,7 @@ function Spinner({ color }: { color: string }) {
   );
 }
 
-function Empty({ t, withSub }: { t: (key: string) => string; withSub: boolean }) {
+function Empty({ t, withSub }: { t: Translate; withSub: boolean }) {
   const theme = useTheme<KelvoraTheme>();
   return (
     <View style={styles.center} testID="history-empty">
@@ -103,7 +104,7 @@ function Empty({ t, withSub }: { t: (key: string) => string; withSub: boolean })
   );
 }
 
-function TxList({ docs, t }: { docs: Tx[]; t: (key: string) => string }) {
+function TxList({ docs, t }: { docs: Tx[]; t: Translate }) {
   return (
     <FlatList
       data={docs}
@@ -114,7 +115,7 @@ function TxList({ docs, t }: { docs: Tx[]; t: (key: string) => string }) {
   );
 }
 
-function _TxTile({ data, t, id }: { data: Record<string, unknown>; t: (key: string) => string; id: string }) {
+function _TxTile({ data, t, id }: { data: Record<string, unknown>; t: Translate; id: string }) {
   const { type, amount, currency, status } = txFields(data);
   const cfg = _txConfig(type, status, t);
   return (

@@ -53,8 +53,7 @@ export function next(state: MomoRunState, event: MomoRunEvent): MomoRunState {
 }
 
 export type MomoFormCheck =
-  | { ok: true; phone: string; amount: number }
-  | { ok: false; refusal: 'no_phone' | 'invalid_amount' | 'too_large' | 'insufficient' };
+  { ok: true; phone: string; amount: number } | { ok: false; refusal: 'no_phone' | 'invalid_amount' | 'too_large' | 'insufficient' };
 
 /**
  * The form's checks in the order the page makes them: the phone, the amount (a whole number

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { useReducer } from 'react';
 
 import { PawaPayException, userMessage } from '@/core/utils/errors';
@@ -15,14 +16,14 @@ export interface DepositForm {
 }
 
 /** The word of a deposit status as the page shows it. */
-export function depositStatusText(status: string, t: (key: string) => string): string {
+export function depositStatusText(status: string, t: Translate): string {
   if (status === 'ACCEPTED') return t('waiting_momo');
   if (status === 'PROCESSING') return t('processing');
   return status;
 }
 
 /** The progress line under the form while a deposit runs. */
-export function depositProgress(state: MomoRunState, t: (key: string) => string): string {
+export function depositProgress(state: MomoRunState, t: Translate): string {
   if (state.phase === 'starting') return t('initiating_payment');
   if (state.phase === 'following') return state.status === undefined ? t('waiting_momo') : depositStatusText(state.status, t);
   return '';
@@ -32,7 +33,7 @@ export function depositProgress(state: MomoRunState, t: (key: string) => string)
  * The deposit page's one operation: the form's checks (a message bar for a refusal), the
  * fingerprint, the request and its poll to the end, each step reported to `next`.
  */
-export function useDepositFlow(t: (key: string) => string, show: (text: string) => void) {
+export function useDepositFlow(t: Translate, show: (text: string) => void) {
   const [state, dispatch] = useReducer(next, IDLE);
   const op = useOperation(async (scope, form: DepositForm) => {
     const report = (e: MomoRunEvent) => scope.whenAlive(() => dispatch(e));

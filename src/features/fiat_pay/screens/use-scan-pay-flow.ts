@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { useRef, useState } from 'react';
 
 import { usePageAlive } from '@/core/ui/use-operation';
@@ -14,7 +15,7 @@ import { next, readScannedPayment, SCANNING, type ScanPayEvent, type ScanPayStat
  * The scan page's flow: each read code is checked (payload, payee, balance) and offered;
  * an accepted offer asks for the fingerprint when it is on and has the backend move the money.
  */
-export function useScanPayFlow(t: (key: string) => string) {
+export function useScanPayFlow(t: Translate) {
   const page = usePageAlive();
   const [state, setState] = useState<ScanPayState>(SCANNING);
   // Moved in the same tick as the event, so a second code arriving at once finds the camera paused.

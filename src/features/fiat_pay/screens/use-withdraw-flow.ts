@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useOperation, usePageAlive } from '@/core/ui/use-operation';
@@ -28,14 +29,14 @@ export interface WithdrawForm {
   correspondent: string;
 }
 
-export function payoutStatusText(status: string, t: (key: string) => string): string {
+export function payoutStatusText(status: string, t: Translate): string {
   if (status === 'ACCEPTED') return 'Payout accepted, sending funds...';
   if (status === 'PROCESSING') return t('processing_withdrawal');
   return status;
 }
 
 /** The progress line under the form while a payout runs. */
-export function withdrawProgress(state: MomoRunState, t: (key: string) => string): string {
+export function withdrawProgress(state: MomoRunState, t: Translate): string {
   if (state.phase === 'starting') return t('processing_withdrawal');
   if (state.phase === 'following') return state.status === undefined ? 'Sending funds to your MoMo...' : payoutStatusText(state.status, t);
   return '';
@@ -47,7 +48,7 @@ export function withdrawProgress(state: MomoRunState, t: (key: string) => string
  * fingerprint, the payout and its poll; after a failed payout, the refunded balance and the
  * refund notice.
  */
-export function useWithdrawFlow(initialCurrency: string, t: (key: string) => string, show: (text: string) => void) {
+export function useWithdrawFlow(initialCurrency: string, t: Translate, show: (text: string) => void) {
   const page = usePageAlive();
   const [state, dispatch] = useReducer(next, IDLE);
   const [balance, setBalance] = useState(0);
@@ -95,7 +96,8 @@ export function useWithdrawFlow(initialCurrency: string, t: (key: string) => str
     } catch (e) {
       logger.warn(`[FiatWithdraw] balance reload failed: ${errorText(e)}`);
       setTimeout(() => {
-        if (page.alive()) _loadBalance().catch((e2: unknown) => logger.warn(`[FiatWithdraw] balance reload retry failed: ${errorText(e2)}`));
+        if (page.alive())
+          _loadBalance().catch((e2: unknown) => logger.warn(`[FiatWithdraw] balance reload retry failed: ${errorText(e2)}`));
       }, RELOAD_RETRY_MS);
     }
   }, [_loadBalance, page]);

@@ -29,7 +29,8 @@ export async function createPaymentLink(amount: number, currency: string, descri
   const parsed: unknown = JSON.parse(res.body);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Exception('The answer is not a JSON object.');
   const json = parsed as Record<string, unknown>;
-  if (res.statusCode !== 200) throw new Exception(refusalText(typeof json.error === 'string' ? json.error : undefined, 'Failed to generate link.'));
+  if (res.statusCode !== 200)
+    throw new Exception(refusalText(typeof json.error === 'string' ? json.error : undefined, 'Failed to generate link.'));
   if (typeof json.token !== 'string') throw new Exception('The answer carries no link token.');
   return paymentLink(json.token);
 }

@@ -1,3 +1,5 @@
+import type { TextKey } from '@/l10n/en';
+import type { Translate } from '@/providers/locale-provider';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -24,8 +26,8 @@ import { markOnboardingDone } from '../services/onboarding-preference';
 interface Page {
   icon: string;
   color: string;
-  title: string;
-  description: string;
+  title: TextKey;
+  description: TextKey;
 }
 
 const PAGES: readonly Page[] = [
@@ -179,7 +181,7 @@ function _Mark({ index, position, color }: { index: number; position: Animated.V
   );
 }
 
-function _PageView({ page, width, t, hidden }: { page: Page; width: number; t: (k: string) => string; hidden: boolean }) {
+function _PageView({ page, width, t, hidden }: { page: Page; width: number; t: Translate; hidden: boolean }) {
   return (
     <View
       style={[styles.card, { width }]}

@@ -35,7 +35,14 @@ export function SplashScreen() {
     <View style={styles.page}>
       <Animated.View style={[styles.column, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}>
         <View style={styles.logo}>
-          <Image source={LOGO} style={styles.logoImage} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kelvora logo" testID="splash-logo" />
+          <Image
+            source={LOGO}
+            style={styles.logoImage}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Kelvora logo"
+            testID="splash-logo"
+          />
         </View>
         <Text style={styles.title}>KELVORA</Text>
         <Text style={styles.subtitle}>{t('secure_escrow')}</Text>
@@ -59,7 +66,13 @@ export function SplashScreen() {
               testID="splash-pin-field"
             />
             {state.pinError !== '' ? <Text style={styles.pinError}>{state.pinError}</Text> : null}
-            <Button mode="contained" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void flow._verifyPin()} style={styles.blockButton}>
+            <Button
+              mode="contained"
+              buttonColor="#FFFFFF"
+              textColor={BRAND}
+              onPress={() => void flow._verifyPin()}
+              style={styles.blockButton}
+            >
               {t('unlock')}
             </Button>
           </View>
@@ -67,7 +80,14 @@ export function SplashScreen() {
           <View style={styles.block} testID="splash-retry-block">
             <Icon source="fingerprint" size={48} color="#FFFFFF" />
             <Text style={styles.blockTitle}>{t('auth_required')}</Text>
-            <Button mode="contained" icon="refresh" buttonColor="#FFFFFF" textColor={BRAND} onPress={() => void flow._retryBiometric()} style={styles.blockButton}>
+            <Button
+              mode="contained"
+              icon="refresh"
+              buttonColor="#FFFFFF"
+              textColor={BRAND}
+              onPress={() => void flow._retryBiometric()}
+              style={styles.blockButton}
+            >
               {t('try_again')}
             </Button>
           </View>

@@ -18,20 +18,22 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['yesterday', '', '2026-02-30T10:00:00', '2026-13-01', '2026-12-21T25:00', '21/12/2026'])(
-    'does not read %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each(['yesterday', '', '2026-02-30T10:00:00', '2026-13-01', '2026-12-21T25:00', '21/12/2026'])('does not read %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
+  });
 });
 
 describe('NotificationModel.fromJson', () => {
   it('reads the standard entry and replaces only "read" in a copy', () => {
     const at = new Date(2026, 0, 5, 9, 0);
     const m = NotificationModel.fromJson('n1', {
-      recipientId: 'u1', type: 'escrow_funded', title: 'Funded', body: 'ESC-0001 is funded', escrowId: 'ESC-0001',
-      read: false, createdAt: Timestamp.fromDate(at),
+      recipientId: 'u1',
+      type: 'escrow_funded',
+      title: 'Funded',
+      body: 'ESC-0001 is funded',
+      escrowId: 'ESC-0001',
+      read: false,
+      createdAt: Timestamp.fromDate(at),
     });
     expect(m).toMatchObject({ id: 'n1', recipientId: 'u1', type: 'escrow_funded', title: 'Funded', escrowId: 'ESC-0001', read: false });
     expect(m.createdAt.getTime()).toBe(at.getTime());
@@ -42,7 +44,11 @@ describe('NotificationModel.fromJson', () => {
   });
 
   it('reads a P2P entry without an escrow id, and fills what is missing or of another type', () => {
-    const m = NotificationModel.fromJson('n2', { recipientId: '0xabc', type: 'p2p_order_created', orderId: 'ORD-0001', title: 7, read: 'yes' }, now);
+    const m = NotificationModel.fromJson(
+      'n2',
+      { recipientId: '0xabc', type: 'p2p_order_created', orderId: 'ORD-0001', title: 7, read: 'yes' },
+      now,
+    );
     expect(m).toMatchObject({ recipientId: '0xabc', title: '', body: '', escrowId: undefined, read: false });
     expect(m.createdAt).toBe(NOW);
   });

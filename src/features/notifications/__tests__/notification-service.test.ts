@@ -50,14 +50,11 @@ const nodeFetch: typeof globalThis.fetch =
 
 /** Gives the account a phone the authentication service verified, as the phone check would. */
 async function verifyPhone(uid: string, phoneNumber: string): Promise<void> {
-  const res = await nodeFetch(
-    `http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:update`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ localId: uid, phoneNumber }),
-    },
-  );
+  const res = await nodeFetch(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:update`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid, phoneNumber }),
+  });
   if (!res.ok) throw new Error(`verifyPhone: ${res.status} ${await res.text()}`);
   await auth.currentUser()?.getIdToken(true);
 }
@@ -78,7 +75,9 @@ beforeAll(async () => {
   other = o;
   await auth.logout();
   const email = uniqueEmail('inbox');
-  const phone = `+25078${Math.floor(Math.random() * 1e7).toString().padStart(7, '0')}`;
+  const phone = `+25078${Math.floor(Math.random() * 1e7)
+    .toString()
+    .padStart(7, '0')}`;
   // The number typed at sign-up is not the one verified: only the verified one is an identity.
   const typedPhone = '0788 000 111';
   const uid = await auth.register(email, PASSWORD, 'Inbox', typedPhone);
@@ -111,7 +110,15 @@ describe('getNotifications', () => {
       entry(me.uid, 'undated', 'not a date'),
       // An invitation by phone carries no recipientId: never listed.
       { recipientPhone: me.phone, escrowId: 'ESC-0009', escrowRole: 'seller', title: 'invite', body: 'b', createdAt: minutesAgo(1) },
-      { recipientId: me.uid, title: 'P2P order', body: 'b', type: 'p2p_order_created', orderId: 'ORD-0001', read: false, createdAt: minutesAgo(40) },
+      {
+        recipientId: me.uid,
+        title: 'P2P order',
+        body: 'b',
+        type: 'p2p_order_created',
+        orderId: 'ORD-0001',
+        read: false,
+        createdAt: minutesAgo(40),
+      },
     ]);
     for (const got of [await svc.getNotifications([me.uid, me.phone, me.wallet, me.uid]), await svc.getNotifications()]) {
       const mine = got.filter((n) => [byUid, byPhone, byWallet, undated, p2p].includes(n.id));
@@ -146,10 +153,7 @@ describe('getNotifications', () => {
   });
 
   it('reads the linked wallet in lower case, however it is passed; an entry stored in another case is another identifier', async () => {
-    await seed([
-      entry(getAddress(me.wallet), 'shouted', minutesAgo(3)),
-      entry(me.wallet, 'quiet', minutesAgo(3)),
-    ]);
+    await seed([entry(getAddress(me.wallet), 'shouted', minutesAgo(3)), entry(me.wallet, 'quiet', minutesAgo(3))]);
     const titles = (await svc.getNotifications([getAddress(me.wallet)])).map((n) => n.title);
     expect(titles).toContain('quiet');
     expect(titles).not.toContain('shouted');
@@ -238,14 +242,55 @@ describe('writing entries', () => {
   });
 
   const refund = (extra: Record<string, unknown> = {}) => ({
-    recipientId: me.uid, title: 'Withdrawal Refunded', body: 'b', type: 'withdrawal_refund', createdAt: serverTimestamp(), read: false, ...extra,
+    recipientId: me.uid,
+    title: 'Withdrawal Refunded',
+    body: 'b',
+    type: 'withdrawal_refund',
+    createdAt: serverTimestamp(),
+    read: false,
+    ...extra,
   });
   it.each([
     ['the refund notice to oneself', 'accepted', () => refund()],
     ['a refund notice to another user', 'refused', () => refund({ recipientId: other.uid })],
-    ['an escrow notice to another user', 'refused', () => ({ recipientId: other.uid, type: 'escrow_shipped', title: 't', body: 'b', escrowId: 'ESC-0001', read: false, createdAt: serverTimestamp() })],
-    ['a P2P notice', 'refused', () => ({ recipientId: '0xabc', title: 't', body: 'b', type: 'p2p_order_created', orderId: 'ORD-0001', read: false, createdAt: serverTimestamp() })],
-    ['an invitation by phone', 'refused', () => ({ recipientPhone: '+250788000000', escrowId: 'ESC-0001', escrowRole: 'buyer', title: 't', body: 'b', createdAt: serverTimestamp() })],
+    [
+      'an escrow notice to another user',
+      'refused',
+      () => ({
+        recipientId: other.uid,
+        type: 'escrow_shipped',
+        title: 't',
+        body: 'b',
+        escrowId: 'ESC-0001',
+        read: false,
+        createdAt: serverTimestamp(),
+      }),
+    ],
+    [
+      'a P2P notice',
+      'refused',
+      () => ({
+        recipientId: '0xabc',
+        title: 't',
+        body: 'b',
+        type: 'p2p_order_created',
+        orderId: 'ORD-0001',
+        read: false,
+        createdAt: serverTimestamp(),
+      }),
+    ],
+    [
+      'an invitation by phone',
+      'refused',
+      () => ({
+        recipientPhone: '+250788000000',
+        escrowId: 'ESC-0001',
+        escrowRole: 'buyer',
+        title: 't',
+        body: 'b',
+        createdAt: serverTimestamp(),
+      }),
+    ],
     ['an entry already read', 'refused', () => refund({ read: true })],
     ['an entry dated by the writer', 'refused', () => refund({ createdAt: '2020-01-01T00:00:00' })],
     ['an entry with a field of its own', 'refused', () => refund({ admin: true })],

@@ -73,9 +73,33 @@ describe('with entries', () => {
   beforeEach(async () => {
     uid = await signedInUser();
     ids = await seed([
-      { recipientId: uid, type: 'escrow_shipped', title: 'Item shipped', body: 'ESC-0042 is on its way', escrowId: 'ESC-0042', read: false, createdAt: minutesAgo(5) },
-      { recipientId: uid, type: 'p2p_order_created', title: 'New P2P order', body: 'ORD-0001', orderId: 'ORD-0001', read: false, createdAt: minutesAgo(90) },
-      { recipientId: uid, type: 'escrow_completed', title: 'Escrow completed', body: 'ESC-0007 is done', escrowId: 'ESC-0007', read: true, createdAt: minutesAgo(3 * 24 * 60) },
+      {
+        recipientId: uid,
+        type: 'escrow_shipped',
+        title: 'Item shipped',
+        body: 'ESC-0042 is on its way',
+        escrowId: 'ESC-0042',
+        read: false,
+        createdAt: minutesAgo(5),
+      },
+      {
+        recipientId: uid,
+        type: 'p2p_order_created',
+        title: 'New P2P order',
+        body: 'ORD-0001',
+        orderId: 'ORD-0001',
+        read: false,
+        createdAt: minutesAgo(90),
+      },
+      {
+        recipientId: uid,
+        type: 'escrow_completed',
+        title: 'Escrow completed',
+        body: 'ESC-0007 is done',
+        escrowId: 'ESC-0007',
+        read: true,
+        createdAt: minutesAgo(3 * 24 * 60),
+      },
     ]);
   });
 
@@ -128,7 +152,15 @@ describe('with entries', () => {
 
   it('an entry whose escrow id is malformed is marked read but opens nothing', async () => {
     const [odd] = await seed([
-      { recipientId: uid, type: 'escrow_funded', title: 'Odd one', body: 'b', escrowId: '../wallet/send', read: false, createdAt: minutesAgo(1) },
+      {
+        recipientId: uid,
+        type: 'escrow_funded',
+        title: 'Odd one',
+        body: 'b',
+        escrowId: '../wallet/send',
+        read: false,
+        createdAt: minutesAgo(1),
+      },
     ]);
     openInbox();
     await screen.findByText('Odd one', {}, { timeout: 20_000 });

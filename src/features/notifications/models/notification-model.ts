@@ -19,8 +19,7 @@ export const NotificationType = {
 
 // ISO-8601 date and time as stored records hold it: zone-less text is local time
 // ("2026-12-21T10:30:00.123"); a "Z" or an offset is honoured when present.
-const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** A date from ISO-8601 text, or undefined when the text is not one. */
 export function parseIsoDateTime(text: string): Date | undefined {

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { NotificationType } from '../models/notification-model';
 
 const MINUTE_MS = 60_000;
@@ -9,7 +10,7 @@ const DAY_MS = 24 * HOUR_MS;
  * time in the future), then whole minutes, hours and days, and from seven
  * days on the local date as day/month/year without leading zeros.
  */
-export function _formatTime(createdAt: Date, now: Date, t: (key: string) => string): string {
+export function _formatTime(createdAt: Date, now: Date, t: Translate): string {
   const diff = now.getTime() - createdAt.getTime();
   if (diff < MINUTE_MS) return t('Just now');
   if (diff < HOUR_MS) return `${Math.floor(diff / MINUTE_MS)}m ago`;

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
@@ -67,7 +68,7 @@ export function NotificationsScreen() {
   );
 }
 
-function _buildEmpty(t: (key: string) => string, theme: KelvoraTheme) {
+function _buildEmpty(t: Translate, theme: KelvoraTheme) {
   return (
     <View style={styles.center} testID="notifications-empty">
       <Icon source="bell-outline" size={64} color={theme.tokens.inputHint} />
@@ -81,13 +82,7 @@ function _buildEmpty(t: (key: string) => string, theme: KelvoraTheme) {
   );
 }
 
-function _buildNotifCard(
-  entry: NotificationModel,
-  now: Date,
-  t: (key: string) => string,
-  theme: KelvoraTheme,
-  onPress: () => void,
-) {
+function _buildNotifCard(entry: NotificationModel, now: Date, t: Translate, theme: KelvoraTheme, onPress: () => void) {
   const color = _colorForType(entry.type);
   const unread = !entry.read;
   return (

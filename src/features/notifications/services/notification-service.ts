@@ -189,9 +189,7 @@ export class NotificationService {
   async markAllRead(identifiers?: readonly string[]): Promise<void> {
     for (const identifier of await this._own(identifiers)) {
       try {
-        const snap = await getDocs(
-          query(this._notifRef, where(RECIPIENT_ID_FIELD, '==', identifier), where(READ_FIELD, '==', false)),
-        );
+        const snap = await getDocs(query(this._notifRef, where(RECIPIENT_ID_FIELD, '==', identifier), where(READ_FIELD, '==', false)));
         for (let i = 0; i < snap.docs.length; i += MAX_BATCH_WRITES) {
           const batch = writeBatch(db());
           for (const d of snap.docs.slice(i, i + MAX_BATCH_WRITES)) batch.update(d.ref, { [READ_FIELD]: true });

@@ -6,11 +6,7 @@ import { usePageAlive } from '@/core/ui/use-operation';
 import { userMessage } from '@/core/utils/errors';
 import { useObservable } from '@/providers/use-observable';
 import { LocaleProvider } from '@/providers/locale-provider';
-import {
-  PHONE_CODE_LENGTH,
-  PHONE_CODE_RESEND_SECONDS,
-  PhoneVerificationService,
-} from '@/services/phone-verification-service';
+import { PHONE_CODE_LENGTH, PHONE_CODE_RESEND_SECONDS, PhoneVerificationService } from '@/services/phone-verification-service';
 
 /** Where the verification stands. */
 export interface PhoneCodeState {

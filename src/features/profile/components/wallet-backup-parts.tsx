@@ -48,7 +48,14 @@ export function PinField({ label, value, onChangeText, hidden, onToggleHidden, d
 }
 
 /** A coloured box with an icon, a title (optional) and a line. */
-export function NoticeBox({ icon, color, background, title, text, testID }: {
+export function NoticeBox({
+  icon,
+  color,
+  background,
+  title,
+  text,
+  testID,
+}: {
   icon: string;
   color: string;
   background: string;

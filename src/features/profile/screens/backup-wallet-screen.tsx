@@ -89,7 +89,13 @@ export function BackupWalletScreen() {
               text={t('backup_encrypted_note')}
             />
             {backedUp ? (
-              <NoticeBox icon="check-circle" color={BACKUP_GREEN} background="#E8F5E9" text={t('already_have_backup')} testID="already-backed-up" />
+              <NoticeBox
+                icon="check-circle"
+                color={BACKUP_GREEN}
+                background="#E8F5E9"
+                text={t('already_have_backup')}
+                testID="already-backed-up"
+              />
             ) : null}
             <Text variant="titleMedium" style={styles.section}>
               {t('how_it_works_backup')}
@@ -123,9 +129,7 @@ export function BackupWalletScreen() {
                 testID="backup-confirm-field"
               />
             </View>
-            {busy ? (
-              <DriveProgress text={t('encrypting_uploading')} testID="backup-progress" />
-            ) : null}
+            {busy ? <DriveProgress text={t('encrypting_uploading')} testID="backup-progress" /> : null}
             <Button
               mode="contained"
               icon="cloud-upload"

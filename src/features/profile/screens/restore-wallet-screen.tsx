@@ -100,9 +100,7 @@ export function RestoreWalletScreen() {
                 testID="restore-pin-field"
               />
             </View>
-            {busy ? (
-              <DriveProgress text={t('downloading_decrypting')} testID="restore-progress" />
-            ) : null}
+            {busy ? <DriveProgress text={t('downloading_decrypting')} testID="restore-progress" /> : null}
             <Button
               mode="contained"
               icon="cloud-download"

@@ -79,7 +79,7 @@ describe('loading the rates', () => {
     ['status 503', { mode: 'fail', status: 503 }],
     ['the connection drops', { mode: 'drop' }],
     ['the answer is later than the time-out', { mode: 'delay', ms: 1500 }],
-  ])('when %s, the document\'s rates are used with its spread', async (_label, behaviour) => {
+  ])("when %s, the document's rates are used with its spread", async (_label, behaviour) => {
     await adminSetDoc(scenario, RATE_DOC, { spreadPercent: 2, rates: { RWF: 1400, GHS: 14 } });
     await script(scenario, { rates: { behaviour } });
     const snap = await _loadFxRates({ timeoutMs: 500 });

@@ -13,8 +13,13 @@ it('reads pages newest first, each after the last, and says when the last page i
   const rows = Array.from({ length: 7 }, (_, i) => ({
     path: `remittances/p-${i + 1}-${uid}`,
     data: {
-      senderUid: uid, sendCurrency: 'RWF', sendAmount: i + 1, receiveCurrency: 'KES', recipientPhone: '+254700000000',
-      status: 'completed', createdAt: `2026-05-0${i + 1}T10:00:00.000`,
+      senderUid: uid,
+      sendCurrency: 'RWF',
+      sendAmount: i + 1,
+      receiveCurrency: 'KES',
+      recipientPhone: '+254700000000',
+      status: 'completed',
+      createdAt: `2026-05-0${i + 1}T10:00:00.000`,
     },
   }));
   await ownerWrite(project, [

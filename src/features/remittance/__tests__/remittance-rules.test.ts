@@ -7,7 +7,14 @@ import { readRemittanceAnswer, remittanceBody } from '../services/remittance-ser
 import { encodeWireJson } from '@/core/utils/cf-http-wire';
 
 describe('Continue on the quote step', () => {
-  const base = { sendCurrency: 'RWF', receiveCurrency: 'GHS', hasQuote: true, loadingBalance: false, balanceUnknown: false, available: 2_000_000 };
+  const base = {
+    sendCurrency: 'RWF',
+    receiveCurrency: 'GHS',
+    hasQuote: true,
+    loadingBalance: false,
+    balanceUnknown: false,
+    available: 2_000_000,
+  };
 
   it.each<[string, Partial<typeof base> & { amount: number | undefined }, string]>([
     ['99', { amount: 99 }, 'remittance_min_100'],
@@ -29,8 +36,18 @@ describe('Continue on the quote step', () => {
 
 describe('the answer of "/initRemittance"', () => {
   it.each<[string, number, string, unknown]>([
-    ['completed, internal', 200, '{"status":"completed","deliveryMethod":"internal"}', { kind: 'sent', status: 'completed', deliveryMethod: 'internal' }],
-    ['disbursing without a method is mobile money', 200, '{"status":"disbursing"}', { kind: 'sent', status: 'disbursing', deliveryMethod: 'momo' }],
+    [
+      'completed, internal',
+      200,
+      '{"status":"completed","deliveryMethod":"internal"}',
+      { kind: 'sent', status: 'completed', deliveryMethod: 'internal' },
+    ],
+    [
+      'disbursing without a method is mobile money',
+      200,
+      '{"status":"disbursing"}',
+      { kind: 'sent', status: 'disbursing', deliveryMethod: 'momo' },
+    ],
     ['a refusal with its text', 400, '{"error":"Insufficient balance."}', { kind: 'refused', message: 'Insufficient balance.' }],
     ['a refusal without a text', 403, '{}', { kind: 'refused', message: 'Transfer failed' }],
     // Money may have left in every case below.
@@ -45,8 +62,13 @@ describe('the answer of "/initRemittance"', () => {
 
   it('the request carries its members in order, the amount with its fraction part', () => {
     const body = remittanceBody({
-      senderUid: 'u1', sendAmount: 5000, sendCurrency: 'RWF', recipientPhone: '233241234567',
-      receiveCurrency: 'GHS', recipientCountry: 'GH', recipientCorrespondent: 'MTN_MOMO_GHA',
+      senderUid: 'u1',
+      sendAmount: 5000,
+      sendCurrency: 'RWF',
+      recipientPhone: '233241234567',
+      receiveCurrency: 'GHS',
+      recipientCountry: 'GH',
+      recipientCorrespondent: 'MTN_MOMO_GHA',
     });
     expect(encodeWireJson(body)).toBe(
       '{"senderUid":"u1","sendAmount":5000.0,"sendCurrency":"RWF","recipientPhone":"233241234567","receiveCurrency":"GHS","recipientCountry":"GH","recipientCorrespondent":"MTN_MOMO_GHA"}',
@@ -57,7 +79,14 @@ describe('the answer of "/initRemittance"', () => {
 describe('the remittance record', () => {
   it('takes the defaults of absent members', () => {
     const r = RemittanceModel.fromJson('r1', {});
-    expect(r).toMatchObject({ sendCurrency: '', sendAmount: 0, fxRate: 1, spreadPercent: 0, recipientPhone: '', status: 'pending_collection' });
+    expect(r).toMatchObject({
+      sendCurrency: '',
+      sendAmount: 0,
+      fxRate: 1,
+      spreadPercent: 0,
+      recipientPhone: '',
+      status: 'pending_collection',
+    });
     expect(r.statusLabel).toBe('Waiting for payment');
     expect(remittanceLook(r)).toEqual({ icon: 'timer-sand', color: '#6C2BD9' });
     expect(Math.abs(r.createdAt.getTime() - Date.now())).toBeLessThan(5000);
@@ -79,7 +108,12 @@ describe('the remittance record', () => {
 
   it('reads a store timestamp and ISO-8601 text (local time without a zone); other values give none', () => {
     const ts = Timestamp.fromMillis(1_766_312_400_000);
-    const r = RemittanceModel.fromJson('r', { createdAt: ts, collectedAt: '2026-12-21T10:30:00.123', completedAt: 'yesterday', failedAt: 5 });
+    const r = RemittanceModel.fromJson('r', {
+      createdAt: ts,
+      collectedAt: '2026-12-21T10:30:00.123',
+      completedAt: 'yesterday',
+      failedAt: 5,
+    });
     expect(r.createdAt.getTime()).toBe(1_766_312_400_000);
     expect(r.collectedAt?.getTime()).toBe(new Date(2026, 11, 21, 10, 30, 0, 123).getTime());
     expect(r.completedAt).toBeUndefined();

@@ -301,16 +301,34 @@ describe('sending', () => {
 });
 
 describe('the history', () => {
-  it('lists the own remittances newest first, masked and rounded; another user\'s stay out', async () => {
+  it("lists the own remittances newest first, masked and rounded; another user's stay out", async () => {
     const uid = await signedInUser('remit-history');
     const other = await signUpUser();
     const rec = (id: string, data: Record<string, string | number>) => adminSetDoc(project, `remittances/${id}`, data);
     await rec(`h-old-${uid}`, {
-      senderUid: uid, sendCurrency: 'RWF', sendAmount: 2500.4, receiveCurrency: 'GHS', recipientPhone: '+250788123456',
-      status: 'completed', createdAt: '2026-03-05T09:07:00.000',
+      senderUid: uid,
+      sendCurrency: 'RWF',
+      sendAmount: 2500.4,
+      receiveCurrency: 'GHS',
+      recipientPhone: '+250788123456',
+      status: 'completed',
+      createdAt: '2026-03-05T09:07:00.000',
     });
-    await rec(`h-new-${uid}`, { senderUid: uid, sendCurrency: 'RWF', receiveCurrency: 'KES', recipientPhone: '1234', status: 'processing', createdAt: '2026-04-01T10:00:00.000' });
-    await rec(`h-other-${uid}`, { senderUid: other.uid, sendCurrency: 'RWF', sendAmount: 1, status: 'completed', createdAt: '2026-05-01T10:00:00.000' });
+    await rec(`h-new-${uid}`, {
+      senderUid: uid,
+      sendCurrency: 'RWF',
+      receiveCurrency: 'KES',
+      recipientPhone: '1234',
+      status: 'processing',
+      createdAt: '2026-04-01T10:00:00.000',
+    });
+    await rec(`h-other-${uid}`, {
+      senderUid: other.uid,
+      sendCurrency: 'RWF',
+      sendAmount: 1,
+      status: 'completed',
+      createdAt: '2026-05-01T10:00:00.000',
+    });
     openAt('/remittance/history');
     expect(await screen.findByText('2500 RWF', {}, LONG)).toBeTruthy();
     expect(screen.getByText('To: ***3456')).toBeTruthy();

@@ -26,8 +26,16 @@ describe('the quote step', () => {
 
   it('a failed load without a snapshot keeps none, and with one keeps it', () => {
     const fx = new _FxRates({ RWF: 2, GHS: 5 }, 1.5);
-    expect(run([{ type: 'rates-requested' }, { type: 'rates-loaded', fx: undefined }])).toMatchObject({ fx: undefined, loadingRates: false });
-    expect(run([{ type: 'rates-loaded', fx }, { type: 'rates-loaded', fx: undefined }]).fx).toBe(fx);
+    expect(run([{ type: 'rates-requested' }, { type: 'rates-loaded', fx: undefined }])).toMatchObject({
+      fx: undefined,
+      loadingRates: false,
+    });
+    expect(
+      run([
+        { type: 'rates-loaded', fx },
+        { type: 'rates-loaded', fx: undefined },
+      ]).fx,
+    ).toBe(fx);
   });
 
   it('a failed balance read is unknown only until one read has succeeded', () => {
@@ -40,12 +48,19 @@ describe('the quote step', () => {
 describe('the recipient step', () => {
   const onDetails = () => run([{ type: 'quote-accepted' }, { type: 'phone-changed', text: ' 0244000000 ' }]);
 
-  it('continuing picks the receive country\'s first operator', () => {
+  it("continuing picks the receive country's first operator", () => {
     expect(onDetails()).toMatchObject({ step: 1, chosenMno: country('GH').mnos[0] });
   });
 
   it('an answer for a number edited meanwhile is dropped', () => {
-    const s = run([{ type: 'lookup-started' }, { type: 'phone-changed', text: '0244000009' }, { type: 'lookup-answered', number: '0244000000', result: found }], onDetails());
+    const s = run(
+      [
+        { type: 'lookup-started' },
+        { type: 'phone-changed', text: '0244000009' },
+        { type: 'lookup-answered', number: '0244000000', result: found },
+      ],
+      onDetails(),
+    );
     expect(s).toMatchObject({ lookingUp: false, hasAccount: undefined, recipientName: undefined });
   });
 

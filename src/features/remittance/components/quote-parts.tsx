@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
@@ -62,7 +63,7 @@ export interface QuoteNumbers {
 }
 
 /** The quote under the countries: rate, fee with its percentage, what arrives. */
-export function _QuoteBox(props: { t: (key: string) => string; q: QuoteNumbers; send: string; receive: string }) {
+export function _QuoteBox(props: { t: Translate; q: QuoteNumbers; send: string; receive: string }) {
   const { t, q, send, receive } = props;
   const theme = useTheme<KelvoraTheme>();
   return (
@@ -70,7 +71,13 @@ export function _QuoteBox(props: { t: (key: string) => string; q: QuoteNumbers; 
       <_QuoteRow label={t('exchange_rate')} value={`1 ${send} = ${rateText(q.rate)} ${receive}`} />
       <_QuoteRow label={`${t('platform_fee')} (${spreadText(q.spreadPercent)}%)`} value={`${money(q.fee)} ${send}`} />
       <Divider style={styles.divider} />
-      <_QuoteRow label={t('recipient_gets')} value={`${money(q.receiveAmount)} ${receive}`} big color={RECEIVE_PURPLE} testID="quote-receive" />
+      <_QuoteRow
+        label={t('recipient_gets')}
+        value={`${money(q.receiveAmount)} ${receive}`}
+        big
+        color={RECEIVE_PURPLE}
+        testID="quote-receive"
+      />
     </View>
   );
 }
@@ -85,7 +92,7 @@ export interface Summary {
 }
 
 /** The figures of a transfer: what is sent, the fee, the rate and what arrives. */
-export function _SummaryRows(props: { t: (key: string) => string; s: Summary; rateLabel: string; color: string }) {
+export function _SummaryRows(props: { t: Translate; s: Summary; rateLabel: string; color: string }) {
   const { t, s } = props;
   return (
     <>

@@ -1,4 +1,5 @@
 /* The three steps of the remittance page. They only draw: every decision is the screen's. */
+import type { Translate } from '@/providers/locale-provider';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
@@ -11,7 +12,7 @@ import type { Quote } from '../services/fx-rates';
 import { money } from '../services/remittance-rules';
 import { _CountryPicker, _QuoteBox, _SummaryRows, RECEIVE_PURPLE, SectionLabel, type Summary } from './quote-parts';
 
-type T = (key: string) => string;
+type T = Translate;
 
 export const RESULT_GREEN = '#00C853';
 export const RESULT_AMBER = '#FFA000';
@@ -218,7 +219,11 @@ export function _ResultStep(props: { t: T; view: ResultView; onHome: () => void;
     const color = internal ? RESULT_GREEN : RESULT_AMBER;
     const s = view.summary;
     return (
-      <_ResultCard color={color} icon={internal ? 'check-circle' : 'clock-outline'} title={internal ? t('transfer_sent') : t('transfer_initiated')}>
+      <_ResultCard
+        color={color}
+        icon={internal ? 'check-circle' : 'clock-outline'}
+        title={internal ? t('transfer_sent') : t('transfer_initiated')}
+      >
         <Text variant="titleMedium" style={[styles.center, { color }]}>
           {`${money(s.sendAmount)} ${s.sendCurrency} → ${money(s.receiveAmount)} ${s.receiveCurrency}`}
         </Text>

@@ -129,9 +129,7 @@ export function RemittanceHistoryScreen() {
         renderItem={({ item }) => <_RemittanceTile record={item} />}
         onEndReached={() => void _loadMore()}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          loadingMore ? <ActivityIndicator color={theme.tokens.progress} testID="remittance-history-more" /> : null
-        }
+        ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.tokens.progress} testID="remittance-history-more" /> : null}
       />
     );
   }

@@ -85,7 +85,14 @@ export function RemittanceScreen() {
               receive={receiveCountry}
               summary={
                 quote && amount !== undefined
-                  ? { fee: quote.fee, rate: quote.rate, receiveAmount: quote.receiveAmount, receiveCurrency: R, sendAmount: amount, sendCurrency: S }
+                  ? {
+                      fee: quote.fee,
+                      rate: quote.rate,
+                      receiveAmount: quote.receiveAmount,
+                      receiveCurrency: R,
+                      sendAmount: amount,
+                      sendCurrency: S,
+                    }
                   : undefined
               }
               phone={state.phone}

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
@@ -25,7 +26,7 @@ export function useRemittanceFlow(
   send: PawaPayCountry,
   receive: PawaPayCountry,
   settled: boolean,
-  t: (key: string) => string,
+  t: Translate,
   snack: (text: string) => void,
 ) {
   const page = usePageAlive();

@@ -99,10 +99,7 @@ async function fetchPublicRates(timeoutMs: number): Promise<Readonly<Record<stri
  */
 export async function _loadFxRates(options: { timeoutMs?: number } = {}): Promise<_FxRates | undefined> {
   // One read serves both the spread and the fallback rates; a failed read leaves neither.
-  const [stored, live] = await Promise.all([
-    readRateDoc().catch(() => null),
-    fetchPublicRates(options.timeoutMs ?? FX_FETCH_TIMEOUT_MS),
-  ]);
+  const [stored, live] = await Promise.all([readRateDoc().catch(() => null), fetchPublicRates(options.timeoutMs ?? FX_FETCH_TIMEOUT_MS)]);
   const spread =
     stored && typeof stored.spreadPercent === 'number' && Number.isFinite(stored.spreadPercent)
       ? stored.spreadPercent

@@ -11,7 +11,13 @@ export const MIN_RECIPIENT_PHONE_LENGTH = 8;
 export type QuoteStepCheck =
   | {
       kind: 'message';
-      key: 'remittance_min_100' | 'remittance_max_1m' | 'diff_countries_needed' | 'rate_unavailable' | 'loading_balance' | 'Could not verify balance';
+      key:
+        | 'remittance_min_100'
+        | 'remittance_max_1m'
+        | 'diff_countries_needed'
+        | 'rate_unavailable'
+        | 'loading_balance'
+        | 'Could not verify balance';
     }
   | { kind: 'insufficient' }
   | { kind: 'ok' };

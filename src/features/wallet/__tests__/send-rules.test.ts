@@ -149,7 +149,14 @@ describe('explorer rows of the wallet page', () => {
   const ok = (rows: unknown[]) => ({ status: '1', message: 'OK', result: rows });
 
   it('reads amounts by their decimals, 18 without them, and fills absent members', () => {
-    const [a, b, c] = parseRecentTxs(200, ok([row({}), row({ tokenDecimal: undefined, value: '2000000000000000000' }), row({ from: undefined, tokenSymbol: undefined, value: 'x' })]));
+    const [a, b, c] = parseRecentTxs(
+      200,
+      ok([
+        row({}),
+        row({ tokenDecimal: undefined, value: '2000000000000000000' }),
+        row({ from: undefined, tokenSymbol: undefined, value: 'x' }),
+      ]),
+    );
     expect(a?.amount).toBe(1.5);
     expect(a?.time.getTime()).toBe(1766311200 * 1000);
     expect(b?.amount).toBe(2);
@@ -157,7 +164,10 @@ describe('explorer rows of the wallet page', () => {
   });
 
   it('lists only the three known token contracts, so a look-alike "USDT" is left out', () => {
-    const list = parseRecentTxs(200, ok([row({ contractAddress: '0x9999999999999999999999999999999999999999' }), row({ value: '7000000' })]));
+    const list = parseRecentTxs(
+      200,
+      ok([row({ contractAddress: '0x9999999999999999999999999999999999999999' }), row({ value: '7000000' })]),
+    );
     expect(list.map((t) => t.amount)).toEqual([7]);
   });
 

@@ -279,7 +279,9 @@ describe('failures', () => {
 
   it('a fee transfer the node refuses sends nothing else', async () => {
     await openWith({ pol: 1, usdt: 5 });
-    await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcError', message: 'nonce too low' }, match: ['eth_sendRawTransaction'], times: 1 } });
+    await script(scenario, {
+      'rpc*': { behaviour: { mode: 'rpcError', message: 'nonce too low' }, match: ['eth_sendRawTransaction'], times: 1 },
+    });
     fill(recipient.address, '3');
     press('Send');
     await screen.findByText('Confirm Transaction', {}, LONG);
@@ -462,10 +464,13 @@ describe('records after the money moved', () => {
     }
   });
 
-  it('the e-mail outbox takes a send confirmation only to the sender\'s own address, in the sender\'s name', async () => {
+  it("the e-mail outbox takes a send confirmation only to the sender's own address, in the sender's name", async () => {
     const mail = (to: string, senderUid: string | null = uid) =>
       addDoc(collection(db(), EMAIL_QUEUE), {
-        to, subject: 'Kelvora: Crypto Sent Successfully', html: '<p>x</p>', createdAt: serverTimestamp(),
+        to,
+        subject: 'Kelvora: Crypto Sent Successfully',
+        html: '<p>x</p>',
+        createdAt: serverTimestamp(),
         ...(senderUid === null ? {} : { senderUid }),
       });
     const own = auth().currentUser?.email ?? '';
@@ -473,7 +478,13 @@ describe('records after the money moved', () => {
     await expect(mail('someone.else@example.com')).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(mail(own, null)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      addDoc(collection(db(), EMAIL_QUEUE), { to: own, subject: 'Reset your password', html: '', createdAt: serverTimestamp(), senderUid: uid }),
+      addDoc(collection(db(), EMAIL_QUEUE), {
+        to: own,
+        subject: 'Reset your password',
+        html: '',
+        createdAt: serverTimestamp(),
+        senderUid: uid,
+      }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

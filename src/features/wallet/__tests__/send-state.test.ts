@@ -27,7 +27,13 @@ describe('the send flow', () => {
     expect(isBusy(s)).toBe(true);
     // A second tap while the first send is asking starts nothing.
     expect(next(s, { type: 'send-tapped' })).toBe(s);
-    s = run([{ type: 'code-sent', email: 'a@b.c' }, { type: 'code-answered', verified: true }], s);
+    s = run(
+      [
+        { type: 'code-sent', email: 'a@b.c' },
+        { type: 'code-answered', verified: true },
+      ],
+      s,
+    );
     expect(s.step).toEqual({ kind: 'pricing' });
     s = next(s, { type: 'price-read', price: GWEI_30 });
     expect(s.step).toEqual({ kind: 'confirm', summary: { to: RECIPIENT, amount: 5, fee: 0.05, net: 4.95, gas: 0.00195 } });
@@ -35,18 +41,47 @@ describe('the send flow', () => {
     expect(s.step).toEqual({
       kind: 'sending',
       stage: undefined,
-      request: { token: 'USDT', amount: 5, toAddress: RECIPIENT, feeFraction: 0.01, feeRecipient: '0x00000000000000000000000000000000000000fe' },
+      request: {
+        token: 'USDT',
+        amount: 5,
+        toAddress: RECIPIENT,
+        feeFraction: 0.01,
+        feeRecipient: '0x00000000000000000000000000000000000000fe',
+      },
     });
-    s = run([{ type: 'stage-changed', stage: 'main' }, { type: 'send-ended', outcome: { kind: 'pending', hash: '0xabc' } }], s);
+    s = run(
+      [
+        { type: 'stage-changed', stage: 'main' },
+        { type: 'send-ended', outcome: { kind: 'pending', hash: '0xabc' } },
+      ],
+      s,
+    );
     expect(s.step).toEqual({ kind: 'result', outcome: 'pending', hash: '0xabc' });
     expect(isBusy(next(s, { type: 'result-closed' }))).toBe(true);
   });
 
   it.each<[string, SendEvent[]]>([
     ['a refused identity', [{ type: 'identity-refused' }]],
-    ['a cancelled code', [{ type: 'code-sent', email: '' }, { type: 'code-answered', verified: false }]],
-    ['a declined summary', [{ type: 'identity-verified' }, { type: 'price-read', price: undefined }, { type: 'confirm-answered', yes: false }]],
-    ['a failed send', [{ type: 'identity-verified' }, { type: 'price-read', price: GWEI_30 }, { type: 'confirm-answered', yes: true }, { type: 'send-ended', outcome: { kind: 'failed', text: 'Exception: x' } }]],
+    [
+      'a cancelled code',
+      [
+        { type: 'code-sent', email: '' },
+        { type: 'code-answered', verified: false },
+      ],
+    ],
+    [
+      'a declined summary',
+      [{ type: 'identity-verified' }, { type: 'price-read', price: undefined }, { type: 'confirm-answered', yes: false }],
+    ],
+    [
+      'a failed send',
+      [
+        { type: 'identity-verified' },
+        { type: 'price-read', price: GWEI_30 },
+        { type: 'confirm-answered', yes: true },
+        { type: 'send-ended', outcome: { kind: 'failed', text: 'Exception: x' } },
+      ],
+    ],
   ])('%s ends the send and gives the fields back', (_name, events) => {
     const s = run(events, next(ready('5'), { type: 'send-tapped' }));
     expect(s.step).toEqual({ kind: 'editing' });

@@ -22,10 +22,19 @@ describe('the native token price', () => {
     ['Coinbase down', { coinbase: { behaviour: { mode: 'fail' as const, status: 503 } } }, 0.42, ['coinbase', 'coingecko']],
     ['Coinbase at 0', { coinbase: answer({ data: { amount: '0' } }) }, 0.42, ['coinbase', 'coingecko']],
     ['Coinbase amount a number', { coinbase: answer({ data: { amount: 0.5 } }) }, 0.42, ['coinbase', 'coingecko']],
-    ['Coinbase not JSON', { coinbase: { behaviour: { mode: 'answer' as const, body: '<html>', raw: true } } }, 0.42, ['coinbase', 'coingecko']],
+    [
+      'Coinbase not JSON',
+      { coinbase: { behaviour: { mode: 'answer' as const, body: '<html>', raw: true } } },
+      0.42,
+      ['coinbase', 'coingecko'],
+    ],
     [
       'Coinbase dropped, CoinGecko negative, CryptoCompare a whole number',
-      { coinbase: { behaviour: { mode: 'drop' as const } }, coingecko: answer({ 'matic-network': { usd: -1 } }), cryptocompare: answer({ USD: 2 }) },
+      {
+        coinbase: { behaviour: { mode: 'drop' as const } },
+        coingecko: answer({ 'matic-network': { usd: -1 } }),
+        cryptocompare: answer({ USD: 2 }),
+      },
       2,
       ['coinbase', 'coingecko', 'cryptocompare'],
     ],

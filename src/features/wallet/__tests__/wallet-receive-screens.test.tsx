@@ -38,7 +38,7 @@ async function fundedWallet(): Promise<TestWallet> {
 }
 
 describe('the wallet page', () => {
-  it('shows the total, the three balances at the stand-ins\' price and the received transfers', async () => {
+  it("shows the total, the three balances at the stand-ins' price and the received transfers", async () => {
     const w = await fundedWallet();
     openAt('/wallet');
     // 12.5 + 4 + 2 × 0.50
@@ -64,7 +64,7 @@ describe('the wallet page', () => {
     expect(clipboardCopies()).toEqual([w.address]);
   });
 
-  it('shows the new balances when the user comes back to it, and when a send\'s receipt arrives', async () => {
+  it("shows the new balances when the user comes back to it, and when a send's receipt arrives", async () => {
     const w = await newWallet({ pol: 2, usdt: 10 });
     await WalletService.instance.importFromPrivateKey(w.privateKey);
     openAt('/wallet');

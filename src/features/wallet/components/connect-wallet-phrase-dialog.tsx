@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ const DANGER_RED = '#D32F2F';
 
 export interface PhraseDialogProps {
   phrase: string | undefined;
-  t: (key: string) => string;
+  t: Translate;
   onCopy: () => void;
   onSaved: () => void;
 }

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
@@ -9,7 +10,7 @@ import type { KelvoraTheme } from '@/core/constants/theme';
  * reload; a wallet may have been removed): the reason and the way to connect one, in place of
  * zero balances and an empty address that say nothing.
  */
-export function NoWalletNotice({ t }: { t: (key: string) => string }) {
+export function NoWalletNotice({ t }: { t: Translate }) {
   const theme = useTheme<KelvoraTheme>();
   return (
     <View style={styles.box} testID="no-wallet">

@@ -162,12 +162,7 @@ export function _OtpDialog({ email, onResend, onClose }: OtpDialogProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(false)}>{t('Cancel')}</Button>
-          <Button
-            mode="contained"
-            disabled={verify.busy || failedAttempts >= OTP_MAX_ATTEMPTS}
-            loading={verify.busy}
-            onPress={_verify}
-          >
+          <Button mode="contained" disabled={verify.busy || failedAttempts >= OTP_MAX_ATTEMPTS} loading={verify.busy} onPress={_verify}>
             {t('verify_and_send')}
           </Button>
         </Dialog.Actions>

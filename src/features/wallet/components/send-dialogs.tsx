@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
@@ -8,7 +9,7 @@ import { SUCCESS_GREEN } from '@/core/ui/message-bar';
 
 import { shortAddress, shortHash, shortestDecimal } from '../services/send-rules';
 
-type T = (key: string) => string;
+type T = Translate;
 
 const WARNING_ORANGE = '#FB8C00';
 
@@ -172,8 +173,8 @@ export function SendResultDialog(props: {
           Transaction pending
         </Text>
         <Text variant="bodyMedium" style={styles.centerText}>
-          The network accepted your transaction but has not confirmed it yet. Check its status later with the hash
-          below; do not send it again.
+          The network accepted your transaction but has not confirmed it yet. Check its status later with the hash below; do not send it
+          again.
         </Text>
       </>
     );
@@ -206,6 +207,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   title: { textAlign: 'center', fontWeight: '700' },
   centerText: { textAlign: 'center' },
-  hashBox: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, borderRadius: 8, alignSelf: 'stretch', justifyContent: 'space-between' },
+  hashBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    borderRadius: 8,
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+  },
   mono: { fontFamily: 'monospace' },
 });

@@ -1,3 +1,4 @@
+import type { Translate } from '@/providers/locale-provider';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -13,7 +14,7 @@ export function isReceived(tx: _RecentTx, own: string | undefined): boolean {
 }
 
 /** One transfer of the wallet page's recent list. */
-export function TransferRow(props: { tx: _RecentTx; own: string | undefined; hidden: boolean; t: (key: string) => string }) {
+export function TransferRow(props: { tx: _RecentTx; own: string | undefined; hidden: boolean; t: Translate }) {
   const { tx, t } = props;
   const received = isReceived(tx, props.own);
   const color = received ? SUCCESS_GREEN : SENT_RED;

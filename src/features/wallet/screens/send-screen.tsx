@@ -120,13 +120,7 @@ export function SendScreen() {
           <HelperText type="error" visible={amountError !== null} testID="amount-error">
             {amountError ?? ''}
           </HelperText>
-          <Button
-            mode="text"
-            compact
-            style={styles.max}
-            disabled={busy}
-            onPress={() => dispatch({ type: 'max-tapped' })}
-          >
+          <Button mode="text" compact style={styles.max} disabled={busy} onPress={() => dispatch({ type: 'max-tapped' })}>
             {`Max: ${spendable.toFixed(4)} ${token}`}
           </Button>
 
@@ -190,21 +184,10 @@ export function SendScreen() {
         />
       ) : null}
       {step.kind === 'otp' ? (
-        <_OtpDialog
-          email={step.email}
-          onResend={resendCode}
-          onClose={(verified) => dispatch({ type: 'code-answered', verified })}
-        />
+        <_OtpDialog email={step.email} onResend={resendCode} onClose={(verified) => dispatch({ type: 'code-answered', verified })} />
       ) : null}
       {step.kind === 'result' ? (
-        <SendResultDialog
-          t={t}
-          kind={step.outcome}
-          hash={step.hash}
-          onCopy={() => void copyHash.run(step.hash)}
-          onDone={close}
-          bar={bar}
-        />
+        <SendResultDialog t={t} kind={step.outcome} hash={step.hash} onCopy={() => void copyHash.run(step.hash)} onDone={close} bar={bar} />
       ) : (
         bar
       )}

@@ -6,5 +6,7 @@ export interface TransactionDetailScreenProps {
 
 /** Stands in for the real page until it is built. */
 export function TransactionDetailScreen(props: TransactionDetailScreenProps) {
-  return <PlaceholderScreen path="/wallet/transactions/:id" screen="TransactionDetailScreen" args={{ transactionId: props.transactionId }} />;
+  return (
+    <PlaceholderScreen path="/wallet/transactions/:id" screen="TransactionDetailScreen" args={{ transactionId: props.transactionId }} />
+  );
 }

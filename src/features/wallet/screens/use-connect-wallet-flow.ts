@@ -4,6 +4,7 @@
  * connected wallet is linked to the signed-in account and its phrase copy refreshed before
  * the page goes on.
  */
+import type { Translate } from '@/providers/locale-provider';
 import { router } from 'expo-router';
 import { useReducer, useRef } from 'react';
 
@@ -15,7 +16,14 @@ import { WALLET_LINKED_ELSEWHERE } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { afterConnectPath, friendlyStorageError } from '../services/connect-wallet-rules';
-import { INITIAL_CONNECT_STATE, importInput, next, type ConnectEvent, type ConnectWalletState, type ImportInput } from './connect-wallet-state';
+import {
+  INITIAL_CONNECT_STATE,
+  importInput,
+  next,
+  type ConnectEvent,
+  type ConnectWalletState,
+  type ImportInput,
+} from './connect-wallet-state';
 
 const FAILURE_BAR_MS = 8000;
 
@@ -32,7 +40,7 @@ export interface ConnectWalletFlow {
   phraseSaved: () => void;
 }
 
-export function useConnectWalletFlow(show: Show, t: (key: string) => string): ConnectWalletFlow {
+export function useConnectWalletFlow(show: Show, t: Translate): ConnectWalletFlow {
   const [state, dispatch] = useReducer(next, INITIAL_CONNECT_STATE);
   // Taken once, when the page is created.
   const wallet = useRef(WalletService.instance).current;

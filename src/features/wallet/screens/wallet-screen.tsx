@@ -120,7 +120,12 @@ export function WalletScreen() {
       <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
         <View style={[styles.header, { backgroundColor: HEADER_DARK }]}>
           <View style={styles.topBar}>
-            <IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))} accessibilityLabel="Back" />
+            <IconButton
+              icon="arrow-left"
+              iconColor="#FFFFFF"
+              onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+              accessibilityLabel="Back"
+            />
             <Text variant="titleLarge" style={[styles.white, styles.title]}>
               {t('my_wallet')}
             </Text>
@@ -134,16 +139,42 @@ export function WalletScreen() {
 
   const total = state.usdt + state.usdc + state.matic * price;
   const assets = [
-    { symbol: 'USDT', name: t('tether_usd'), amount: state.usdt.toFixed(2), value: state.usdt.toFixed(2), color: '#26A17B', icon: 'currency-usd' },
-    { symbol: 'USDC', name: t('usd_coin'), amount: state.usdc.toFixed(2), value: state.usdc.toFixed(2), color: '#2775CA', icon: 'alpha-c-circle-outline' },
-    { symbol: 'POL', name: t('polygon_token'), amount: state.matic.toFixed(4), value: (state.matic * price).toFixed(2), color: '#8247E5', icon: 'hexagon-outline' },
+    {
+      symbol: 'USDT',
+      name: t('tether_usd'),
+      amount: state.usdt.toFixed(2),
+      value: state.usdt.toFixed(2),
+      color: '#26A17B',
+      icon: 'currency-usd',
+    },
+    {
+      symbol: 'USDC',
+      name: t('usd_coin'),
+      amount: state.usdc.toFixed(2),
+      value: state.usdc.toFixed(2),
+      color: '#2775CA',
+      icon: 'alpha-c-circle-outline',
+    },
+    {
+      symbol: 'POL',
+      name: t('polygon_token'),
+      amount: state.matic.toFixed(4),
+      value: (state.matic * price).toFixed(2),
+      color: '#8247E5',
+      icon: 'hexagon-outline',
+    },
   ];
 
   let totalView;
   if (balanceLoading) totalView = <ActivityIndicator size={20} color="#FFFFFF" testID="balance-loading" />;
   else if (balanceFailed) {
     totalView = (
-      <Pressable style={styles.retry} onPress={() => void _loadWalletData()} accessibilityRole="button" accessibilityLabel={t('tap_to_retry')}>
+      <Pressable
+        style={styles.retry}
+        onPress={() => void _loadWalletData()}
+        accessibilityRole="button"
+        accessibilityLabel={t('tap_to_retry')}
+      >
         <Icon source="refresh" size={20} color="#FFFFFF" />
         <Text style={styles.white}>{t('tap_to_retry')}</Text>
       </Pressable>
@@ -165,7 +196,12 @@ export function WalletScreen() {
       >
         <View style={[styles.header, { backgroundColor: HEADER_DARK }]}>
           <View style={styles.topBar}>
-            <IconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))} accessibilityLabel="Back" />
+            <IconButton
+              icon="arrow-left"
+              iconColor="#FFFFFF"
+              onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+              accessibilityLabel="Back"
+            />
             <Text variant="titleLarge" style={[styles.white, styles.title]}>
               {t('my_wallet')}
             </Text>
@@ -177,7 +213,12 @@ export function WalletScreen() {
             />
           </View>
           {state.address ? (
-            <Pressable style={styles.addressChip} onPress={() => void _copyAddress()} accessibilityRole="button" accessibilityLabel="Copy address">
+            <Pressable
+              style={styles.addressChip}
+              onPress={() => void _copyAddress()}
+              accessibilityRole="button"
+              accessibilityLabel="Copy address"
+            >
               <Icon source="wallet" size={16} color="#FFFFFF" />
               <Text style={[styles.white, styles.mono]} testID="wallet-address">
                 {_formatAddress(state.address)}
@@ -195,7 +236,13 @@ export function WalletScreen() {
 
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((a) => (
-            <Pressable key={a.key} style={styles.action} onPress={() => router.push(a.path)} accessibilityRole="button" accessibilityLabel={t(a.key)}>
+            <Pressable
+              key={a.key}
+              style={styles.action}
+              onPress={() => router.push(a.path)}
+              accessibilityRole="button"
+              accessibilityLabel={t(a.key)}
+            >
               <View style={[styles.actionIcon, { backgroundColor: theme.tokens.chipBackground }]}>
                 <Icon source={a.icon} size={24} color={theme.colors.primary} />
               </View>
@@ -284,7 +331,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centerFill: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, paddingBottom: 40 },
-  header: { paddingTop: 36, paddingBottom: 24, paddingHorizontal: 12, alignItems: 'center', gap: 10, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  header: {
+    paddingTop: 36,
+    paddingBottom: 24,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    gap: 10,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
   topBar: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
   topBarEnd: { width: 48 },
@@ -292,9 +347,25 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.75 },
   bold: { fontWeight: '700' },
   mono: { fontFamily: 'monospace' },
-  addressChip: { flexDirection: 'row', gap: 6, alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, backgroundColor: 'rgba(255,255,255,0.15)' },
+  addressChip: {
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
   retry: { flexDirection: 'row', gap: 6, alignItems: 'center', paddingVertical: 8 },
-  networkChip: { flexDirection: 'row', gap: 6, alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.12)' },
+  networkChip: {
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: SUCCESS_GREEN },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16, marginHorizontal: 12 },
   action: { alignItems: 'center', gap: 6, minWidth: 64 },
@@ -303,7 +374,14 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   section: { marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
-  sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginHorizontal: 16, marginTop: 20, marginBottom: 4 },
+  sectionRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 4,
+  },
   asset: { marginHorizontal: 16, marginBottom: 8 },
   assetRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   assetIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

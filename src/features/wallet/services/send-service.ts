@@ -18,12 +18,7 @@ import {
   writeInBackground,
 } from '@/services/transaction-records';
 import { WalletService } from '@/services/wallet-service';
-import {
-  ConfirmationPendingException,
-  TransactionRevertedException,
-  Web3Service,
-  type SendOptions,
-} from '@/services/web3-service';
+import { ConfirmationPendingException, TransactionRevertedException, Web3Service, type SendOptions } from '@/services/web3-service';
 
 import { walletBalancesChanged } from './balance-events';
 import { queueSendConfirmation } from './send-email';

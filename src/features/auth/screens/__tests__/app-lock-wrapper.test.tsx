@@ -10,13 +10,7 @@ import { biometricReasons, queueBiometricOutcomes } from '@/platform/biometrics.
 import { failReads, preferencesSnapshot, seedPreferences } from '@/platform/preferences.fake';
 import { AuthService } from '@/services/auth-service';
 
-import {
-  createAccount,
-  resetDevice,
-  signedOut,
-  tap,
-  type TestAccount,
-} from '../../../../../test/screen-harness';
+import { createAccount, resetDevice, signedOut, tap, type TestAccount } from '../../../../../test/screen-harness';
 import { AppLockWrapper } from '../app-lock-wrapper';
 
 const HOUR = 3_600_000;

@@ -6,15 +6,7 @@ import { authPrompts, boundKeys, failReads, setAuthenticationAvailable, snapshot
 import { LocaleProvider } from '@/providers/locale-provider';
 import { WalletService } from '@/services/wallet-service';
 
-import {
-  createAccount,
-  eventually,
-  openApp,
-  resetDevice,
-  signedOut,
-  tap,
-  type TestAccount,
-} from '../../../../../test/screen-harness';
+import { createAccount, eventually, openApp, resetDevice, signedOut, tap, type TestAccount } from '../../../../../test/screen-harness';
 
 let account: TestAccount;
 let other: TestAccount;
@@ -47,8 +39,7 @@ async function saveCredential(a: TestAccount): Promise<void> {
 
 // The sheet fades in on the native animation driver, which never runs under Jest: its
 // content stays at opacity 0, which the queries count as hidden.
-const sheetButton = (name: string) =>
-  eventually(() => screen.getByRole('button', { name, includeHiddenElements: true }));
+const sheetButton = (name: string) => eventually(() => screen.getByRole('button', { name, includeHiddenElements: true }));
 
 const passkeyButton = () => screen.queryByRole('button', { name: 'Sign in with Passkey' });
 
@@ -134,7 +125,7 @@ describe('password sign-in', () => {
 });
 
 describe('saved-credential sign-in', () => {
-  it('a credential of another account still signs that account in; a second account\'s sign-in leaves it as it was', async () => {
+  it("a credential of another account still signs that account in; a second account's sign-in leaves it as it was", async () => {
     await saveCredential(other);
     const r = openApp('/login');
     await screen.findByRole('button', { name: 'Sign in with Passkey' });
@@ -144,7 +135,7 @@ describe('saved-credential sign-in', () => {
     expect(snapshot().default).toMatchObject({ passkey_email: other.email, passkey_password: other.password });
   });
 
-  it('a bound password is guarded by the store\'s own prompt, with no second prompt before it', async () => {
+  it("a bound password is guarded by the store's own prompt, with no second prompt before it", async () => {
     await WalletService.instance.generateNewWallet();
     const r = openApp('/login');
     await screen.findByText('Welcome Back');

@@ -136,7 +136,7 @@ describe('sign-up page', () => {
     expect(screen.queryByText('Please enter your name')).toBeNull();
   });
 
-  it('creates the account with the trimmed values and the referrer\'s code, then opens connect-wallet', async () => {
+  it("creates the account with the trimmed values and the referrer's code, then opens connect-wallet", async () => {
     const email = uniqueEmail('newuser');
     const code = ReferralService.generateCode(referrer.uid);
     const r = openApp(`/register?ref=${code.toLowerCase()}`);

@@ -20,8 +20,7 @@ function swipeTo(page: number): void {
 const mainButton = (name: string) => screen.getByRole('button', { name });
 
 /** The drawn width of a page's mark (1 to 4). */
-const markWidth = (page: number): number =>
-  StyleSheet.flatten(screen.getByTestId(`onboarding-mark-${page}`).props.style).width as number;
+const markWidth = (page: number): number => StyleSheet.flatten(screen.getByTestId(`onboarding-mark-${page}`).props.style).width as number;
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

@@ -12,15 +12,7 @@ import { AuthService } from '@/services/auth-service';
 import { PinService } from '@/services/pin-service';
 import { WalletService } from '@/services/wallet-service';
 
-import {
-  createAccount,
-  openApp,
-  resetDevice,
-  settled,
-  signedOut,
-  tap,
-  type TestAccount,
-} from '../../../../../test/screen-harness';
+import { createAccount, openApp, resetDevice, settled, signedOut, tap, type TestAccount } from '../../../../../test/screen-harness';
 import { LOGO } from '../splash-screen';
 
 /** The start screen at "/", with its 2-second wait run on fake timers (until the next test). */
@@ -171,7 +163,7 @@ describe('the page itself', () => {
     jest.restoreAllMocks();
   });
 
-  it('shows the app\'s own logo image, not a generic icon', async () => {
+  it("shows the app's own logo image, not a generic icon", async () => {
     jest.useFakeTimers();
     openApp('/');
     const logo = screen.getByLabelText('Kelvora logo');

@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  INITIAL_PHONE_CODE_STATE,
-  phoneCodeNext,
-  type PhoneCodeState,
-} from '@/features/profile/components/phone-code-dialog';
+import { INITIAL_PHONE_CODE_STATE, phoneCodeNext, type PhoneCodeState } from '@/features/profile/components/phone-code-dialog';
 import { auth } from '@/platform/firebase';
 import { expireNextCode, latestPhoneCode, phoneCodesSent, resetPhoneVerifierFake } from '@/platform/phone-verifier.fake';
 import { AuthService } from '@/services/auth-service';
@@ -60,11 +56,19 @@ describe('the phone code dialog', () => {
   });
 
   it.each([
-    ['a wrong code', async (phone: string) => ((await latestPhoneCode(phone)) === '000000' ? '111111' : '000000'), 'That code is not right. Check the text message and try again.'],
-    ['an expired code', async (phone: string) => {
-      expireNextCode();
-      return (await latestPhoneCode(phone)) as string;
-    }, 'This code has expired. Ask for a new one.'],
+    [
+      'a wrong code',
+      async (phone: string) => ((await latestPhoneCode(phone)) === '000000' ? '111111' : '000000'),
+      'That code is not right. Check the text message and try again.',
+    ],
+    [
+      'an expired code',
+      async (phone: string) => {
+        expireNextCode();
+        return (await latestPhoneCode(phone)) as string;
+      },
+      'This code has expired. Ask for a new one.',
+    ],
   ])('says so for %s, and links nothing', async (_label, codeFor, sentence) => {
     const phone = `+${uniquePhone()}`;
     await signedInUser('dialog-bad', phone);
