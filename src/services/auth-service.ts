@@ -13,6 +13,7 @@ import {
 import {
   doc,
   getDoc,
+  getDocFromServer,
   onSnapshot,
   runTransaction,
   serverTimestamp,
@@ -146,7 +147,10 @@ export class AuthService {
     const ref = doc(db(), USERS, uid);
     let exists: boolean;
     try {
-      exists = (await getDoc(ref)).exists();
+      const snap = await getDoc(ref);
+      // A "missing" answer may come from the local cache (a listener that saw the document
+      // before it was written, a moment offline): only the server may say "not registered".
+      exists = snap.exists() || (snap.metadata.fromCache && (await getDocFromServer(ref)).exists());
     } catch (e) {
       // Without the document we cannot tell a registered account; do not stay half signed in.
       await signOut(auth()).catch(() => undefined);
