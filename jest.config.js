@@ -41,6 +41,9 @@ const FAKE_ADAPTERS = [
 module.exports = {
   preset: 'jest-expo',
   testTimeout: 30000,
+  // A fresh worker for every test file: whatever a file leaves running (an SDK's reconnect
+  // loop, an animation's frames) dies with its worker instead of starving the next file.
+  workerIdleMemoryLimit: '50MB',
   testEnvironment: '<rootDir>/test/jest-environment.js',
   roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/devstack', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

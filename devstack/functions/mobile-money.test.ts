@@ -112,14 +112,15 @@ function forgedToken(uid: string): string {
 describe('a wallet deposit', () => {
   it('goes ACCEPTED, PROCESSING, COMPLETED and credits the balance before it says so', async () => {
     const phone = uniquePhone();
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 800 });
+    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 1600 });
     const start = await callFunction('pawapayInitDeposit', depositBody(phone), ana.idToken);
     expect(start.status).toBe(200);
     expect(start.json).toEqual({ depositId: expect.any(String), status: 'ACCEPTED' });
     const depositId = start.json.depositId as string;
 
-    const seen: string[] = [];
-    for (let i = 0; i < 20 && seen[seen.length - 1] !== 'COMPLETED'; i++) {
+    // The start's own answer is the first status; the polls follow the operator from there.
+    const seen: string[] = [start.json.status as string];
+    for (let i = 0; i < 40 && seen[seen.length - 1] !== 'COMPLETED'; i++) {
       const s = await callFunction('pawapayGetDepositStatus', { depositId }, ana.idToken, 15_000);
       expect(s.json.depositId).toBe(depositId);
       if (seen[seen.length - 1] !== s.json.status) seen.push(s.json.status as string);

@@ -23,7 +23,7 @@ import {
   type DocumentSnapshot,
 } from 'firebase/firestore';
 
-import { AuthException, Exception, errorText } from '@/core/utils/errors';
+import { AuthException, Exception, errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { auth, db } from '@/platform/firebase';
 import preferences from '@/platform/preferences';
@@ -36,6 +36,8 @@ export const WALLET_LINKED_ELSEWHERE = 'This wallet is linked to another account
 
 const WALLET_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const LAST_FULL_LOGIN_PREF = 'last_full_login_ms';
+/** How long a new session is given to reach the store before its first write is tried again. */
+const NEW_SESSION_SETTLE_MS = 500;
 
 /** The users document with its id under "uid" (a stored "uid" field wins). */
 export type Profile = { uid: string } & Record<string, unknown>;
@@ -204,7 +206,7 @@ export class AuthService {
       };
       if (phoneNumber !== '') data.phoneNumber = phoneNumber;
       if (referredBy !== undefined) data.referredBy = referredBy;
-      await setDoc(doc(db(), USERS, user.uid), data);
+      await this._writeNewProfile(user.uid, data);
     } catch (e) {
       // An account without its users document could never sign in again, and
       // its e-mail could not register: remove it before reporting the failure.
@@ -215,6 +217,23 @@ export class AuthService {
     }
     this._afterSignIn(user.uid);
     return user.uid;
+  }
+
+  /**
+   * The store learns of a new sign-in a moment after the authentication service: a write sent
+   * in between still carries the previous (signed-out) session and is refused. Such a refusal
+   * of the new account's own document is tried once more, after the session has reached the store.
+   */
+  async _writeNewProfile(uid: string, data: Record<string, unknown>): Promise<void> {
+    const ref = doc(db(), USERS, uid);
+    try {
+      await setDoc(ref, data);
+    } catch (e) {
+      if (errorCode(e) !== 'permission-denied') throw e;
+      logger.warn('[AuthService] New profile refused before the session reached the store; trying once more');
+      await new Promise<void>((resolve) => setTimeout(resolve, NEW_SESSION_SETTLE_MS));
+      await setDoc(ref, data);
+    }
   }
 
   async getUserProfile(): Promise<Profile | undefined> {
