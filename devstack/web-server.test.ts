@@ -105,7 +105,8 @@ describe('a child of the stack', () => {
     expect(pid).toBeGreaterThan(0);
     await exited;
     try {
-      await new Promise((r) => setTimeout(r, 300));
+      // The kill is delivered as the parent exits; wait for the child to be gone, not a fixed time.
+      for (let i = 0; i < 100 && alive(pid); i++) await new Promise((r) => setTimeout(r, 50));
       expect(alive(pid)).toBe(false);
     } finally {
       // A fault must not leave the sleeper behind for the next run.

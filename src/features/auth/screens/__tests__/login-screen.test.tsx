@@ -4,6 +4,7 @@ import { biometricReasons, queueBiometricOutcomes, setBiometricsAvailable } from
 import { getSecureStore } from '@/platform/secure-store';
 import { authPrompts, boundKeys, failReads, setAuthenticationAvailable, snapshot } from '@/platform/secure-store.fake';
 import { LocaleProvider } from '@/providers/locale-provider';
+import { BiometricService } from '@/services/biometric-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { createAccount, eventually, openApp, resetDevice, signedOut, tap, type TestAccount } from '../../../../../test/screen-harness';
@@ -110,12 +111,16 @@ describe('password sign-in', () => {
   it('an unreadable store hides both credential buttons and the password sign-in still works', async () => {
     await saveCredential(account);
     failReads(true);
+    const availability = jest.spyOn(BiometricService.instance, 'isBiometricAvailable');
     const r = openApp('/login');
     await screen.findByText('Welcome Back');
-    // the opening check has answered once the e-mail field shows its value again after a redraw
+    // The opening check asks for the fingerprint sensor after its store read: once that answer
+    // is in and the page has drawn it, the buttons it decides are what the user sees.
+    await eventually(() => expect(availability).toHaveBeenCalled());
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await availability.mock.results[0]?.value;
     });
+    availability.mockRestore();
     expect(passkeyButton()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Remove saved passkey' })).toBeNull();
     await typeAndSubmit(account.email, account.password);
