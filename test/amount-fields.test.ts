@@ -4,7 +4,7 @@
 import { readWholeAmount } from '@/features/fiat_pay/services/amount-rules';
 import { feePreview } from '@/features/fiat_pay/services/withdraw-rules';
 import { linkAmountError } from '@/features/fiat_pay/screens/fiat-generate-link-screen';
-import { parseAmountText } from '@/core/utils/minor-units';
+import { readAmountText } from '@/core/utils/amount-text';
 import { kPawaPayCountries } from '@/core/constants/pawapay-countries';
 import { initialRemittance, next as remittanceNext } from '@/features/remittance/screens/remittance-state';
 import { _sendAmount } from '@/features/remittance/services/fx-rates';
@@ -22,8 +22,8 @@ const FIELDS: Record<string, Field> = {
   'mobile money RWF': { shown: (t) => t, read: (t) => readWholeAmount(t, 'RWF') },
   'mobile money GHS': { shown: (t) => t, read: (t) => readWholeAmount(t, 'GHS') },
   // The link page takes the currency's decimals: none for francs, two for cedis.
-  'payment link RWF': { shown: (t) => t, read: (t) => parseAmountText(t, 0) },
-  'payment link GHS': { shown: (t) => t, read: (t) => parseAmountText(t, 2) },
+  'payment link RWF': { shown: (t) => t, read: (t) => readAmountText(t, 0) },
+  'payment link GHS': { shown: (t) => t, read: (t) => readAmountText(t, 2) },
   // Whole units, filtered as typed.
   remittance: { shown: remittanceField, read: (t) => _sendAmount(remittanceField(t)) },
 };

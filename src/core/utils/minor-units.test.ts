@@ -1,6 +1,7 @@
 import { kPawaPayCountries } from '@/core/constants/pawapay-countries';
 
-import { currenciesWithMinorUnits, minorUnitDigits, parseAmountText } from './minor-units';
+import { readAmountText } from './amount-text';
+import { currenciesWithMinorUnits, minorUnitDigits } from './minor-units';
 
 describe('minor-unit digits', () => {
   it('knows every currency of the mobile-money table, and no other', () => {
@@ -48,6 +49,6 @@ describe('reading a typed amount', () => {
     ['0x10', 0, undefined],
     ['', 2, undefined],
   ])('%p with %i decimals reads %p', (text, digits, value) => {
-    expect(parseAmountText(text, digits)).toBe(value);
+    expect(readAmountText(text, digits)).toBe(value);
   });
 });

@@ -1,5 +1,3 @@
-import { readAmountText } from './amount-text';
-
 /**
  * How many decimals an amount of each currency may carry: the ISO 4217 minor-unit digits of
  * every currency the app offers mobile money in. The backend books amounts in whole minor
@@ -31,13 +29,4 @@ export function minorUnitDigits(currency: string): number {
 /** The currencies the table knows, sorted. */
 export function currenciesWithMinorUnits(): string[] {
   return Object.keys(MINOR_UNIT_DIGITS).sort();
-}
-
-/**
- * A typed amount with at most `digits` decimals, "." or "," as its one decimal separator
- * ("99,99", "99.99"), or undefined for anything else: a fraction of a minor unit, a second
- * separator, a sign, an exponent, an empty text.
- */
-export function parseAmountText(text: string, digits: number): number | undefined {
-  return readAmountText(text, digits);
 }

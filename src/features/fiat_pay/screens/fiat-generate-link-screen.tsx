@@ -7,7 +7,7 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { SUCCESS_GREEN, useMessageBar } from '@/core/ui/message-bar';
 import { PageHeader } from '@/core/ui/page-header';
 import { useOperation } from '@/core/ui/use-operation';
-import { parseAmountText } from '@/core/utils/minor-units';
+import { readAmountText } from '@/core/utils/amount-text';
 import clipboard from '@/platform/clipboard';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -26,7 +26,7 @@ const MIN_LINK_AMOUNT = 100;
  */
 export function linkAmountError(text: string, currency?: string): 'enter_valid_amount' | 'minimum_100' | undefined {
   if (text.trim() === '') return 'enter_valid_amount';
-  const n = currency === undefined ? parseDecimalAmount(text) : parseAmountText(text, amountDigits(currency));
+  const n = currency === undefined ? parseDecimalAmount(text) : readAmountText(text, amountDigits(currency));
   if (n === undefined || !(n > 0)) return 'enter_valid_amount';
   if (n < MIN_LINK_AMOUNT) return 'minimum_100';
   return undefined;
@@ -52,7 +52,7 @@ export function FiatGenerateLinkScreen() {
         return;
       }
       if (!country) return;
-      const value = parseAmountText(amount, amountDigits(country.currency)) ?? 0;
+      const value = readAmountText(amount, amountDigits(country.currency)) ?? 0;
       const made = await createPaymentLink(value, country.currency, description);
       scope.whenAlive(() => setLink(made));
     },

@@ -1,7 +1,7 @@
 /** Reading the amounts typed on the mobile-money pages. */
 
 import { readAmountText } from '@/core/utils/amount-text';
-import { minorUnitDigits, parseAmountText } from '@/core/utils/minor-units';
+import { minorUnitDigits } from '@/core/utils/minor-units';
 
 /** Largest deposit, withdrawal or QR amount, the same in every currency. */
 export const MAX_MOMO_AMOUNT = 10_000_000;
@@ -35,8 +35,10 @@ export function amountDigits(currency: string, pageDigits: number = Number.POSIT
   return Math.min(pageDigits, minorUnitDigits(currency));
 }
 
-/** The typed amount of a page that takes whole units only, in `currency`; undefined when it is not one. */
-export function readWholeAmount(text: string, currency: string): number | undefined {
-  const n = parseAmountText(text, amountDigits(currency, 0));
-  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+/**
+ * The typed amount of a page that takes whole units only, in `currency`; undefined when it is
+ * not one. Whole units carry no decimals in any currency, so the currency changes nothing yet.
+ */
+export function readWholeAmount(text: string, _currency: string): number | undefined {
+  return parseWholeAmount(text);
 }
