@@ -2,6 +2,9 @@ import { chainAppEnv } from './chain/env';
 import { ensureDevCerts } from './certs/dev-certs';
 import { DEV_PROJECT_ID, HOST, PORTS } from './ports';
 
+/** The local stack's administrator account (the rules and the app read the same setting). */
+export const LOCAL_ADMIN_EMAIL = 'admin@kelvora.test';
+
 /** The EXPO_PUBLIC_* settings that point the app at the local stack. */
 export function stackAppEnv(projectId: string): Record<string, string> {
   return {
@@ -10,7 +13,7 @@ export function stackAppEnv(projectId: string): Record<string, string> {
     EXPO_PUBLIC_FIRESTORE_EMULATOR: `${HOST}:${PORTS.firestore}`,
     EXPO_PUBLIC_AUTH_EMULATOR: `${HOST}:${PORTS.auth}`,
     EXPO_PUBLIC_STORAGE_EMULATOR: `${HOST}:${PORTS.storage}`,
-    EXPO_PUBLIC_ADMIN_EMAIL: 'admin@kelvora.test',
+    EXPO_PUBLIC_ADMIN_EMAIL: LOCAL_ADMIN_EMAIL,
     // The web build's stand-in for the fingerprint check: a confirm dialog (development only).
     EXPO_PUBLIC_DEV_WEB_BIOMETRICS: 'prompt',
     ...driveEnv(),

@@ -9,7 +9,8 @@ import { startFirestoreEmulator, type RunningEmulator } from './firestore-emulat
 import { startFunctions } from './functions/server';
 import { isListening } from './net-util';
 import { DEV_PROJECT_ID, HOST, PORTS } from './ports';
-import { stackAppEnv } from './stack-env';
+import { renderedRulesFile } from './rules-file';
+import { LOCAL_ADMIN_EMAIL, stackAppEnv } from './stack-env';
 import { startStorageEmulator } from './storage-emulator';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -48,7 +49,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (await isListening(PORTS.firestore)) log(`Firestore emulator: reusing ${HOST}:${PORTS.firestore}`);
     else {
       const rules = path.join(ROOT, 'firestore.rules');
-      started.push(await startFirestoreEmulator(PORTS.firestore, fs.existsSync(rules) ? rules : undefined));
+      const adminEmail = process.env.EXPO_PUBLIC_ADMIN_EMAIL || LOCAL_ADMIN_EMAIL;
+      started.push(await startFirestoreEmulator(PORTS.firestore, fs.existsSync(rules) ? renderedRulesFile(rules, adminEmail) : undefined));
       log(`Firestore emulator: ${HOST}:${PORTS.firestore}`);
     }
     if (await isListening(PORTS.auth)) log(`Auth emulator: reusing ${HOST}:${PORTS.auth}`);

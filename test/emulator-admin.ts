@@ -69,6 +69,17 @@ export async function adminVerifyEmail(uid: string, projectId = DEV_PROJECT_ID):
   if (!res.ok) throw new Error(`adminVerifyEmail: ${res.status} ${answer}`);
 }
 
+/** Sets an account's custom claims (`{ admin: true }`), as the backend's admin SDK would. */
+export async function adminSetClaims(uid: string, claims: Record<string, Json>, projectId = DEV_PROJECT_ID): Promise<void> {
+  const res = await fetch(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+  });
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`adminSetClaims: ${res.status} ${answer}`);
+}
+
 /** A unique e-mail address per call, so test files never collide in the Auth emulator. */
 let n = 0;
 export function uniqueEmail(tag = 'user'): string {

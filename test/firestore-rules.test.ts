@@ -2,18 +2,14 @@
  * hole a hostile signed-in user could use is a row that must be refused, with the legitimate
  * path beside it allowed. Every actor is a real account of the Auth emulator in a Firebase
  * app of its own, so several users act at once against the same documents. */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import {
   addDoc,
   collection,
-  connectFirestoreEmulator,
   deleteField,
   doc,
   getCountFromServer,
   getDoc,
   getDocs,
-  initializeFirestore,
   limit,
   query,
   serverTimestamp,
@@ -23,117 +19,13 @@ import {
   where,
   writeBatch,
   type DocumentData,
-  type Firestore,
 } from 'firebase/firestore';
+import { deleteApp } from 'firebase/app';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 
-import { config } from '@/core/constants/config';
-
-import { HOST, PORTS, DEV_PROJECT_ID } from '../devstack/ports';
-import { adminSetDoc, adminVerifyEmail, testProjectId, uniqueEmail } from './emulator-admin';
+import { adminSetDoc, testProjectId, uniqueEmail } from './emulator-admin';
 import { ownerWrite } from './owner-writes';
-
-const fetch: typeof globalThis.fetch =
-  (globalThis as { __nodeFetch?: { fetch: typeof globalThis.fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
-
-interface Actor {
-  name: string;
-  uid: string;
-  email: string;
-  db: Firestore;
-  auth: Auth;
-  app: FirebaseApp;
-}
-
-const apps: Actor[] = [];
-let seq = 0;
-
-function connect(name: string): { app: FirebaseApp; auth: Auth; db: Firestore } {
-  const app = initializeApp(config().firebase, `${name}-${++seq}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://${config().emulators.auth}`, { disableWarnings: true });
-  const db = initializeFirestore(app, { experimentalForceLongPolling: true });
-  connectFirestoreEmulator(db, HOST, PORTS.firestore);
-  return { app, auth, db };
-}
-
-/** Gives an account a phone the authentication service verified (the token's phone_number). */
-async function adminSetPhone(uid: string, phoneNumber: string): Promise<void> {
-  const res = await fetch(`http://${HOST}:${PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${DEV_PROJECT_ID}/accounts:update`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ localId: uid, phoneNumber }),
-  });
-  if (!res.ok) throw new Error(`adminSetPhone: ${res.status} ${await res.text()}`);
-}
-
-function codeOf(uid: string): string {
-  return uid.length > 7 ? uid.slice(0, 8).toUpperCase() : uid.toUpperCase().padEnd(8, '0');
-}
-
-function signUpDoc(a: { uid: string; email: string }, extra: Record<string, unknown> = {}): DocumentData {
-  return {
-    email: a.email,
-    displayName: 'Name',
-    walletAddress: '',
-    createdAt: serverTimestamp(),
-    lastLoginAt: serverTimestamp(),
-    kycStatus: 'none',
-    merchantStatus: 'none',
-    p2pCountry: null,
-    referralCode: codeOf(a.uid),
-    ...extra,
-  };
-}
-
-/** A signed-in account with its users document written through the rules (the sign-up path). */
-async function actor(
-  name: string,
-  opts: { verifiedEmail?: boolean; phone?: string; profile?: Record<string, unknown> } = {},
-): Promise<Actor> {
-  const { app, auth, db } = connect(name);
-  const email = uniqueEmail(name);
-  const cred = await createUserWithEmailAndPassword(auth, email, 'secret123');
-  const a: Actor = { name, uid: cred.user.uid, email, db, auth, app };
-  apps.push(a);
-  await setDoc(doc(db, 'users', a.uid), signUpDoc(a, opts.profile));
-  if (opts.verifiedEmail) await adminVerifyEmail(a.uid);
-  if (opts.phone) await adminSetPhone(a.uid, opts.phone);
-  if (opts.verifiedEmail || opts.phone) await cred.user.getIdToken(true);
-  return a;
-}
-
-function wallet(): string {
-  return `0x${Array.from({ length: 40 }, () => '0123456789abcdef'[Math.floor(Math.random() * 16)]).join('')}`;
-}
-
-function hash(): string {
-  return `0x${Array.from({ length: 64 }, () => '0123456789abcdef'[Math.floor(Math.random() * 16)]).join('')}`;
-}
-
-/** Links an address the way the app does: the register entry and the profile in one write. */
-function linkBatch(a: Actor, address: string): Promise<void> {
-  const b = writeBatch(a.db);
-  b.set(doc(a.db, 'wallet_links', address), { uid: a.uid, linkedAt: serverTimestamp() });
-  b.update(doc(a.db, 'users', a.uid), { walletAddress: address });
-  return b.commit();
-}
-
-type Verdict = 'allow' | 'deny';
-
-/** Table rows [what is tried, the attempt, the expected answer], titled by what and answer. */
-function rows<T>(table: [string, T, Verdict][]): { what: string; arg: T; expected: Verdict }[] {
-  return table.map(([what, arg, expected]) => ({ what, arg, expected }));
-}
-
-async function verdict(op: () => Promise<unknown>): Promise<'allow' | 'deny'> {
-  try {
-    await op();
-    return 'allow';
-  } catch (e) {
-    if ((e as { code?: string }).code === 'permission-denied') return 'deny';
-    throw e;
-  }
-}
+import { actor, closeActors, codeOf, connect, hash, linkBatch, rows, signUpDoc, verdict, wallet, type Actor } from './rules-actors';
 
 let alice: Actor; // verified e-mail, verified phone, linked wallet
 let bob: Actor; // a wallet stored before the register existed (no link)
@@ -164,12 +56,7 @@ function plainSignUp(a: Actor): Record<string, string | null> {
   };
 }
 
-afterAll(async () => {
-  for (const a of apps) {
-    await terminate(a.db).catch(() => undefined);
-    await deleteApp(a.app).catch(() => undefined);
-  }
-});
+afterAll(closeActors);
 
 describe('the rules are loaded', () => {
   it('canary: an anonymous client may not create a users document (an emulator without rules allows it)', async () => {

@@ -4,7 +4,15 @@ import { INITIAL_AUTH_STATE, next } from '@/providers/auth-state';
 import { AuthService } from '@/services/auth-service';
 import { FeeConfigService } from '@/services/fee-config-service';
 
-import { adminDeleteDoc, adminSetDoc, adminUpdateDoc, adminVerifyEmail, testProjectId, uniqueEmail } from '../../test/emulator-admin';
+import {
+  adminDeleteDoc,
+  adminSetClaims,
+  adminSetDoc,
+  adminUpdateDoc,
+  adminVerifyEmail,
+  testProjectId,
+  uniqueEmail,
+} from '../../test/emulator-admin';
 
 /** Resolves once the holder's state satisfies the check (it changes through listeners). */
 function until(p: AuthProvider, check: () => boolean, what: string, ms = 20_000): Promise<void> {
@@ -125,6 +133,7 @@ describe('AuthProvider against the emulators', () => {
     ['the configured address, verified', 'admin', true, true],
     ['the configured address, not verified', 'admin', false, false],
     ['another account whose document says the admin address', 'other', true, false],
+    ['an account with the admin claim', 'claim', false, true],
   ])('isAdmin for %s', async (_label, who, verify, expected) => {
     const p = AuthProvider.instance;
     await until(p, () => !p.isLoading, 'settled');
@@ -135,6 +144,11 @@ describe('AuthProvider against the emulators', () => {
     if (verify) {
       await adminVerifyEmail(p.uid as string);
       await AuthService.instance.currentUser()?.reload();
+    }
+    if (who === 'claim') {
+      await adminSetClaims(p.uid as string, { admin: true });
+      await AuthService.instance.currentUser()?.getIdToken(true);
+      await until(p, () => p.isAdmin, 'admin claim read');
     }
     expect(p.isAdmin).toBe(expected);
   });

@@ -27,6 +27,7 @@ export class AuthProvider extends Observable {
   private _authUnsubscribe: (() => void) | undefined;
   private _tokenUnsubscribe: (() => void) | undefined;
   private _verifiedPhone: string | undefined;
+  private _adminClaim = false;
   private _tokenReads = 0;
   private _eventChain: Promise<void> = Promise.resolve();
 
@@ -80,29 +81,36 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * The administrator is the signed-in account whose verified e-mail equals
-   * the configured address; nothing in the user's own document counts.
+   * The administrator: the account's custom claim admin == true, or a verified e-mail equal
+   * to the configured address; nothing in the user's own document counts.
    */
   get isAdmin(): boolean {
-    const admin = config().adminEmail.trim().toLowerCase();
-    if (!this.isLoggedIn || admin === '') return false;
+    if (!this.isLoggedIn) return false;
     const user = this._auth.currentUser();
-    return !!user && user.emailVerified && (user.email ?? '').toLowerCase() === admin;
+    if (!user) return false;
+    if (this._adminClaim) return true;
+    const admin = config().adminEmail.trim().toLowerCase();
+    return admin !== '' && user.emailVerified && (user.email ?? '').toLowerCase() === admin;
   }
 
   private async _readVerifiedPhone(user: User | null): Promise<void> {
     const ticket = ++this._tokenReads;
     let phone: string | undefined;
+    let adminClaim = false;
     try {
-      const claim = user ? (await user.getIdTokenResult()).claims.phone_number : undefined;
+      const claims = user ? (await user.getIdTokenResult()).claims : {};
+      const claim = claims.phone_number;
       phone = typeof claim === 'string' && /^\+[1-9][0-9]{7,14}$/.test(claim) ? claim : undefined;
+      adminClaim = claims.admin === true;
     } catch (e) {
       logger.warn(`[AuthProvider] Token read failed: ${errorText(e)}`);
       phone = undefined;
     }
     // Only the latest token counts; an older read that ends last is dropped.
-    if (ticket !== this._tokenReads || phone === this._verifiedPhone) return;
+    if (ticket !== this._tokenReads) return;
+    if (phone === this._verifiedPhone && adminClaim === this._adminClaim) return;
     this._verifiedPhone = phone;
+    this._adminClaim = adminClaim;
     this.notifyListeners();
   }
 

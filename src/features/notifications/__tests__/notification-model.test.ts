@@ -1,27 +1,9 @@
 import { Timestamp } from 'firebase/firestore';
 
-import { NotificationModel, parseIsoDateTime } from '../models/notification-model';
+import { NotificationModel } from '../models/notification-model';
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
 const now = () => NOW;
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2026-12-21T10:30:00.123', new Date(2026, 11, 21, 10, 30, 0, 123)],
-    ['2026-12-21T10:30:00.123456', new Date(2026, 11, 21, 10, 30, 0, 123)],
-    ['2026-12-21 10:30', new Date(2026, 11, 21, 10, 30)],
-    ['2026-12-21', new Date(2026, 11, 21)],
-    ['2026-12-21T10:30:00Z', new Date(Date.UTC(2026, 11, 21, 10, 30))],
-    ['2026-12-21T10:30:00+02:00', new Date(Date.UTC(2026, 11, 21, 8, 30))],
-    ['2026-12-21T10:30:00-0530', new Date(Date.UTC(2026, 11, 21, 16, 0))],
-  ])('reads %s', (text, expected) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
-  });
-
-  it.each(['yesterday', '', '2026-02-30T10:00:00', '2026-13-01', '2026-12-21T25:00', '21/12/2026'])('does not read %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeUndefined();
-  });
-});
 
 describe('NotificationModel.fromJson', () => {
   it('reads the standard entry and replaces only "read" in a copy', () => {

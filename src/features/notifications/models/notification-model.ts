@@ -1,5 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 
+import { parseIsoDateTime } from '@/core/utils/dates';
+
 /** Event types of inbox entries, as their writers store them. */
 export const NotificationType = {
   escrowCreated: 'escrow_created',
@@ -16,36 +18,6 @@ export const NotificationType = {
   p2pCryptoReleased: 'p2p_crypto_released',
   withdrawalRefund: 'withdrawal_refund',
 } as const;
-
-// ISO-8601 date and time as stored records hold it: zone-less text is local time
-// ("2026-12-21T10:30:00.123"); a "Z" or an offset is honoured when present.
-const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** A date from ISO-8601 text, or undefined when the text is not one. */
-export function parseIsoDateTime(text: string): Date | undefined {
-  const m = ISO_PATTERN.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3))] as const;
-  const [year, month, day, hour, minute, second, ms] = parts;
-  if (month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(year, month, day, hour, minute, second, ms);
-    if (date.getDate() !== day) return undefined; // 31 February and the like
-  } else {
-    const utc = Date.UTC(year, month, day, hour, minute, second, ms);
-    if (new Date(utc).getUTCDate() !== day) return undefined;
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(utc - offsetMinutes * 60_000);
-  }
-  return date;
-}
 
 /**
  * "createdAt" as read: a store timestamp, or ISO text from older records.

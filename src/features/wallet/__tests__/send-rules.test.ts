@@ -2,12 +2,12 @@
 import { getAddress } from 'viem';
 
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
+import { escapeHtml } from '@/core/utils/html';
 
 import { otpFailure, otpTimerText } from '../services/otp-service';
 import {
   checkAmount,
   checkRecipientAddress,
-  escapeHtml,
   filterAmountInput,
   gasEstimate,
   gasReserve,

@@ -6,6 +6,7 @@
 import { getAddress } from 'viem';
 
 import { filterAmountText, readAmountText } from '@/core/utils/amount-text';
+import { escapeHtml } from '@/core/utils/html';
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
 import { GAS_LIMITS } from '@/services/web3-service';
 
@@ -110,13 +111,6 @@ export function shortAddress(address: string): string {
 /** First 10 characters, "..." and the last 8. */
 export function shortHash(hash: string): string {
   return `${hash.slice(0, 10)}...${hash.slice(-8)}`;
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text safe to place inside HTML, both between tags and inside a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
 /**
