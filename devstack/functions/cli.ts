@@ -5,11 +5,13 @@
  *   npx tsx devstack/functions/cli.ts fault --fn initRemittance --mode cut-chunked
  *   npx tsx devstack/functions/cli.ts settle <operation id> COMPLETED
  *   npx tsx devstack/functions/cli.ts ops | outbox [e-mail] | code <e-mail> | reset
+ *   npx tsx devstack/functions/cli.ts merchant-review --uid <uid> --status approved|rejected|additionalDocsRequired [--reason "…"] [--request "…"]
  * Every command takes --project demo-… (the stack's own project by default) and the run's control
  * token, from --token or KELVORA_CONTROL_TOKEN (npm start prints it). */
 import { DEV_PROJECT_ID } from '../ports';
 import { standIn } from './control-client';
 import type { FaultMode } from './faults';
+import type { ReviewStatus } from './merchant-review';
 import type { FinalStatus, OperatorOutcome } from './operator';
 
 function flags(args: string[]): { positional: string[]; named: Map<string, string | true> } {
@@ -74,8 +76,16 @@ async function main(): Promise<void> {
     case 'reset':
       await backend.reset();
       return print({ ok: true });
+    case 'merchant-review':
+      await backend.reviewMerchant({
+        uid: text('uid') ?? '',
+        status: (text('status') ?? '') as ReviewStatus,
+        rejectionReason: text('reason'),
+        additionalDocRequest: text('request'),
+      });
+      return print({ ok: true });
     default:
-      process.stderr.write('Commands: operator, fault, settle, ops, outbox, code, reset (see the top of this file).\n');
+      process.stderr.write('Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review (see the top of this file).\n');
       process.exit(2);
   }
 }

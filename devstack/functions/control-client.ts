@@ -10,6 +10,7 @@
  */
 import { DEV_PROJECT_ID, HOST, PORTS } from '../ports';
 import type { FaultScript } from './faults';
+import type { MerchantReview } from './merchant-review';
 import type { FinalStatus, MoneyOperation, OperatorScript } from './operator';
 
 export interface OutboxMail {
@@ -84,6 +85,8 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
       /** Moves this project's clock of code lives forward (or back) by this much. */
       clockOffsetMs?: number;
     }) => call<unknown>('settings', { ...t }).then(() => undefined),
+    /** Approves, rejects or asks for more documents on an account's merchant application, as the administrator. */
+    reviewMerchant: (r: MerchantReview) => call<unknown>('merchant-review', { ...r }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),
     /** The HTTPS address of a function for this project, as the app's settings give it. */

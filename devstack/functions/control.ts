@@ -11,6 +11,7 @@ import type http from 'node:http';
 import type { AdminApps } from './admin';
 import { COL } from './common';
 import type { FaultBook, FaultScript } from './faults';
+import { readReview, reviewMerchant } from './merchant-review';
 import type { FinalStatus, OperatorScript, SimulatedOperator } from './operator';
 
 /** What a project may change of the stand-in's settings. */
@@ -159,6 +160,12 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
         otp: { ...before.otp, ...clean },
       });
       return send(res, 200, { ok: true });
+    }
+    case 'merchant-review': {
+      const review = readReview(body);
+      if (typeof review === 'string') return send(res, 400, { error: review });
+      const found = await reviewMerchant(deps.admin.firestore(project), review);
+      return found ? send(res, 200, { ok: true }) : send(res, 404, { error: 'No merchant application for that uid.' });
     }
     case 'reset':
       deps.operator.reset(project);
