@@ -156,6 +156,11 @@ describe('P2P ads and merchant applications', () => {
           'deny',
         ],
         [
+          'mallory applies with her selfie as the ID front',
+          () => setDoc(ref(mallory), application(mallory, 'MCH-0010', { idFrontImagePath: `merchants/${mallory.uid}/selfie.jpg` })),
+          'deny',
+        ],
+        [
           'mallory applies with a download address',
           () => setDoc(ref(mallory), application(mallory, 'MCH-0010', { idFrontImagePath: 'https://x/o/merchants%2Fa' })),
           'deny',

@@ -182,7 +182,7 @@ describe('merchant applications', () => {
 
   it('resends pictures only when the reviewer asked for documents, keeping the pictures not given', async () => {
     const alice = await signInAs('alice');
-    await expect(svc.resubmitMerchantApplication({ selfieImagePath: `merchants/${alice.uid}/selfie2.jpg` })).rejects.toThrow(
+    await expect(svc.resubmitMerchantApplication({ selfieImagePath: `merchants/${alice.uid}/selfie.jpg` })).rejects.toThrow(
       P2P_MESSAGES.notWaitingForDocs,
     );
     await backend.reviewMerchant({ uid: alice.uid, status: 'additionalDocsRequired', additionalDocRequest: 'A clear selfie' });
@@ -191,14 +191,14 @@ describe('merchant applications', () => {
       P2P_MESSAGES.pictureNotOwn,
     );
 
-    await svc.resubmitMerchantApplication({ selfieImagePath: `merchants/${alice.uid}/selfie2.jpg` });
+    await svc.resubmitMerchantApplication({ selfieImagePath: `merchants/${alice.uid}/selfie.jpg` });
     const app = await svc.getMerchantApplication();
     expect(app).toMatchObject({
       status: 'pending',
       additionalDocRequest: null,
       idFrontImagePath: `merchants/${alice.uid}/id_front.jpg`,
       idBackImagePath: `merchants/${alice.uid}/id_back.jpg`,
-      selfieImagePath: `merchants/${alice.uid}/selfie2.jpg`,
+      selfieImagePath: `merchants/${alice.uid}/selfie.jpg`,
     });
     expect(app?.reviewedAt).toBeInstanceOf(Date);
     await signInAs('mallory');

@@ -66,7 +66,7 @@ export interface NewAd {
   totalAmount: number;
 }
 
-/** Pictures are storage paths under the applicant's own folder ("merchants/<uid>/id_front.jpg"). */
+/** Pictures are storage paths of the applicant's own uploads ("merchants/<uid>/id_front.jpg"). */
 export interface MerchantPictures {
   idFrontImagePath?: string | null;
   idBackImagePath?: string | null;
@@ -94,9 +94,14 @@ export interface SavedPaymentAccount {
   name: string;
 }
 
-/** Storage folder of an account's merchant pictures; the store's rules accept no other. */
-export const merchantPictureFolder = (uid: string) => `merchants/${uid}/`;
-const PICTURE_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
+/** Where each merchant picture of an account is uploaded; the store's rules accept no other path. */
+export function merchantPicturePaths(uid: string): Required<{ [K in keyof MerchantPictures]: string }> {
+  return {
+    idFrontImagePath: `merchants/${uid}/id_front.jpg`,
+    idBackImagePath: `merchants/${uid}/id_back.jpg`,
+    selfieImagePath: `merchants/${uid}/selfie.jpg`,
+  };
+}
 
 function signedInUid(): string {
   const uid = auth().currentUser?.uid;
@@ -372,11 +377,10 @@ export class P2PService {
   }
 
   private _mustBeOwnPictures(uid: string, pictures: MerchantPictures): void {
-    const folder = merchantPictureFolder(uid);
-    for (const path of [pictures.idFrontImagePath, pictures.idBackImagePath, pictures.selfieImagePath]) {
-      if (path && !(path.startsWith(folder) && PICTURE_NAME.test(path.slice(folder.length)))) {
-        throw new Exception(P2P_MESSAGES.pictureNotOwn);
-      }
+    const own = merchantPicturePaths(uid);
+    for (const key of Object.keys(own) as (keyof MerchantPictures)[]) {
+      const path = pictures[key];
+      if (path && path !== own[key]) throw new Exception(P2P_MESSAGES.pictureNotOwn);
     }
   }
 
