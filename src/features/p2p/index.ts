@@ -5,6 +5,7 @@ export { P2P_DISPUTE_REASONS, P2PDisputeModel, type P2PDisputeReason, type P2PDi
 export { P2P_ORDER_STATUSES, P2POrderModel, type P2POrderStatus, type P2PRole } from './models/p2p-order-model';
 export {
   P2PService,
+  merchantPicturePaths,
   type MerchantPictures,
   type NewAd,
   type NewMerchantApplication,
