@@ -398,6 +398,26 @@ describe('changing ads', () => {
   });
 });
 
+describe('signed out', () => {
+  it('posts, files and changes nothing, and has no application', async () => {
+    const bob = accounts.bob as Account;
+    const before = [await countAs('bob', 'p2p_ads'), await countAs('bob', 'merchants')];
+    await auth.logout();
+    await expect(svc.createAd(newAd(bob))).rejects.toThrow(P2P_MESSAGES.notSignedIn);
+    await expect(svc.submitMerchantApplication(applicationOf(bob))).rejects.toThrow(P2P_MESSAGES.notSignedIn);
+    await expect(svc.pauseAd('P2P-0001')).rejects.toThrow(P2P_MESSAGES.notSignedIn);
+    expect(await svc.getMerchantApplication()).toBeNull();
+    expect(await svc.isMerchant()).toBe(false);
+    expect([await countAs('bob', 'p2p_ads'), await countAs('bob', 'merchants')]).toEqual(before);
+  });
+});
+
+// Counters are readable by signed-in users only.
+async function countAs(name: string, kind: string): Promise<number | undefined> {
+  await signInAs(name);
+  return count(kind);
+}
+
 describe('choices kept on the device', () => {
   beforeEach(() => resetPreferencesFake());
 
