@@ -205,11 +205,11 @@ describe('P2P ads and merchant applications', () => {
     it.each([
       ['unverified', 'deny', false],
       ['verified', 'allow', true],
-    ] as const)('the configured administrator e-mail, %s, asks for documents → %s', async (_what, expected, verified) => {
+    ] as const)('the configured administrator e-mail, %s, approves → %s', async (_what, expected, verified) => {
       await adminSetDoc(project(), `merchants/${alice.uid}`, application(alice, 'MCH-0011') as Seed);
       const client = tokenClient('by-email', { sub: `admin-${expected}`, email: adminEmail, email_verified: verified });
       try {
-        expect(await verdict(() => review(client.db))).toBe(expected);
+        expect(await verdict(() => review(client.db, { status: 'approved', additionalDocRequest: null }))).toBe(expected);
       } finally {
         await client.close();
       }
