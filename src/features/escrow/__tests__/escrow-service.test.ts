@@ -34,7 +34,7 @@ let alice: Actor; // linked wallet
 let bob: Actor; // linked wallet
 let carol: Actor; // linked wallet and a phone the authentication service verified
 let dave: Actor; // typed carol's phone into his profile
-let mallory: Actor;
+let mallory: Actor; // linked wallet, party to nothing
 const aliceWallet = wallet();
 const bobWallet = wallet();
 const carolWallet = wallet();
@@ -86,7 +86,12 @@ beforeAll(async () => {
     actor('dave', { profile: { phoneNumber: carolPhone } }),
     actor('mallory'),
   ]);
-  await Promise.all([linkBatch(alice, aliceWallet), linkBatch(bob, bobWallet), linkBatch(carol, carolWallet)]);
+  await Promise.all([
+    linkBatch(alice, aliceWallet),
+    linkBatch(bob, bobWallet),
+    linkBatch(carol, carolWallet),
+    linkBatch(mallory, wallet()),
+  ]);
 });
 
 afterAll(async () => {
@@ -217,11 +222,14 @@ describe('claims', () => {
         return c;
       }),
     );
+    const logs = captureLogs();
     const answers = await Promise.all([
       ...clients.map((c) => serviceOf(c).claimSellerUid(id as string, bob.uid)),
       serviceOf(mallory).claimSellerUid(id as string, mallory.uid),
-    ]);
+    ]).finally(logs.stop);
     expect(answers.filter(Boolean)).toHaveLength(1);
+    // Losing the race to one's own other device is no failure.
+    expect(logs.lines.filter((l) => l.includes('failed'))).toEqual([]);
     expect(answers.at(-1)).toBe(false);
     expect((await getDoc(doc(bob.db, 'escrows', id as string))).get('sellerUid')).toBe(bob.uid);
   });

@@ -308,18 +308,21 @@ export class EscrowService {
       if (claimed) logger.info(`[EscrowService] Claimed ${field} for escrow ${escrowId}: ${uid}`);
       return claimed;
     } catch (e) {
-      // A deal that is not there reads as refused: nothing to claim, nothing to tell.
-      if (errorCode(e) === 'permission-denied' && !(await this._exists(escrowId))) return false;
+      // Refused because the deal is not there, or because another device of the same party
+      // filled the field first: nothing to claim, nothing to tell.
+      if (errorCode(e) === 'permission-denied' && (await this._claimSettled(escrowId, field))) return false;
       logger.warn(`[EscrowService] ${tag} failed: ${errorText(e)}`);
       return false;
     }
   }
 
-  private async _exists(escrowId: string): Promise<boolean> {
-    return getDoc(doc(this._escrowsRef, escrowId)).then(
-      (s) => s.exists(),
-      () => false,
-    );
+  private async _claimSettled(escrowId: string, field: string): Promise<boolean> {
+    try {
+      const snap = await getDoc(doc(this._escrowsRef, escrowId));
+      return !snap.exists() || !['', null, undefined].includes(snap.get(field) as string | null | undefined);
+    } catch {
+      return true;
+    }
   }
 
   // ---------------------------------------------------------------- creation
