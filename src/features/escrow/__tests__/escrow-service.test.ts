@@ -285,9 +285,20 @@ describe('following deals', () => {
   it('the list follows a deal the other party opens and its later claim; one deal follows the other party', async () => {
     const svc = serviceOf(bob);
     const lists: string[][] = [];
-    const stop = svc.watchUserEscrows({ uid: bob.uid, identifiers: [bobWallet, '0788 000 000'] }, (list) => lists.push(ids(list)));
+    const errors: unknown[] = [];
+    // A typed phone is dropped; another account's wallet is refused and adds nothing.
+    const stop = svc.watchUserEscrows(
+      { uid: bob.uid, identifiers: [bobWallet, '0788 000 000', aliceWallet] },
+      (list) => lists.push(ids(list)),
+      (e) => errors.push(e),
+    );
     try {
       await waitUntil(() => lists.length > 0);
+      // Its buyer and its seller query.
+      expect(errors).toEqual([
+        expect.objectContaining({ code: 'permission-denied' }),
+        expect.objectContaining({ code: 'permission-denied' }),
+      ]);
       const made = await serviceOf(alice).createEscrow({
         creatorAddress: aliceWallet,
         role: 'buyer',
