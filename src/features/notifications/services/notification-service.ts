@@ -11,6 +11,7 @@ import {
   where,
   writeBatch,
   type CollectionReference,
+  type Firestore,
 } from 'firebase/firestore';
 
 import { config } from '@/core/constants/config';
@@ -51,6 +52,15 @@ async function linkedWallet(): Promise<string | undefined> {
 function logFor(prefix: string, identifier: string, e: unknown): void {
   const who = config().isDevelopment ? identifier : '(identifier hidden)';
   logger.warn(`${prefix}${who}: ${errorText(e)}`);
+}
+
+/** A notice about a deal, for one of its parties. */
+export interface DealNotice {
+  recipientId: string;
+  type: string;
+  title: string;
+  body: string;
+  escrowId: string;
 }
 
 /**
@@ -156,6 +166,24 @@ export class NotificationService {
     } catch (e) {
       logger.warn(`[NotificationService] send error: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Adds one deal notice ("escrow_created" and the like) for a party of a deal, addressed by
+   * its uid, lower-case wallet or E.164 phone. Unlike the inbox's own operations it raises: the
+   * deal's writer logs the failure under its own tag and goes on, as a notice never fails a deal.
+   * `store` is the app's own unless a caller acts for another client.
+   */
+  async sendDealNotice(notice: DealNotice, store: Firestore = db()): Promise<void> {
+    await addDoc(collection(store, NOTIFICATIONS), {
+      recipientId: notice.recipientId,
+      type: notice.type,
+      title: notice.title,
+      body: notice.body,
+      escrowId: notice.escrowId,
+      read: false,
+      createdAt: serverTimestamp(),
+    });
   }
 
   /**
