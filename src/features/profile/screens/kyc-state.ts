@@ -219,7 +219,11 @@ export function next(s: KycState, e: KycEvent): KycState {
   }
 }
 
-/** The file name of a picked image: its path after the last "/". */
-export function fileNameOf(uri: string): string {
+/**
+ * The file name of a picked image: its path after the last "/". A browser hands the picture
+ * over as a data or blob address, which names no file: the side's own name stands in.
+ */
+export function fileNameOf(uri: string, side: KycSide): string {
+  if (/^(data|blob):/.test(uri)) return `${side}.jpg`;
   return uri.slice(uri.lastIndexOf('/') + 1);
 }

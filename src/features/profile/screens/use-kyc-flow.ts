@@ -30,7 +30,7 @@ export function useKycFlow(fx: KycFlowEffects) {
     try {
       const image = await imagePicker.pickImage({ source, ...PICK });
       if (!image) return;
-      page.whenAlive(() => dispatch({ type: 'photo-picked', side, photo: { name: fileNameOf(image.uri), image } }));
+      page.whenAlive(() => dispatch({ type: 'photo-picked', side, photo: { name: fileNameOf(image.uri, side), image } }));
     } catch (e) {
       page.whenAlive(() => fx.show(`Failed to pick image: ${errorText(e)}`, 'error'));
     }

@@ -2,6 +2,7 @@ import { _countries, type Country } from '../../services/kyc-tables';
 import {
   birthDateFrom,
   checkStep,
+  fileNameOf,
   formatBirthDate,
   initialKycState,
   latestBirthDate,
@@ -51,6 +52,14 @@ describe('step 0: personal details', () => {
       advance: false,
       errors: { fullName: 'enter_first_last' },
     });
+  });
+
+  it.each([
+    ['file:///data/user/0/cache/IMG_0042.jpg', 'IMG_0042.jpg'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'front.jpg'],
+    ['blob:http://127.0.0.1/5d1c', 'front.jpg'],
+  ])('the photo %s is named %s', (uri, name) => {
+    expect(fileNameOf(uri, 'front')).toBe(name);
   });
 
   it('the phone field keeps digits only, at most 15', () => {
