@@ -8,22 +8,12 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import {
-  ACCENT,
-  FieldLabel,
-  GREEN,
-  ImageUploadCard,
-  NextStep,
-  ProgressBar,
-  Requirement,
-  ReviewCard,
-  StepHeader,
-  Tip,
-} from '../components/kyc-parts';
+import { ACCENT, FieldLabel, GREEN, ImageUploadCard, ProgressBar, StepHeader, Tip } from '../components/kyc-parts';
 import { BirthDateDialog, CountrySheet, KycSuccessDialog, PhotoSourceSheet } from '../components/kyc-sheets';
+import { ReviewStep, SelfieStep } from '../components/kyc-steps';
 import { canSubmit } from '../services/kyc-service';
 import { _docNumberHint, _docTypes, type Country } from '../services/kyc-tables';
-import { docTypeLabel, formatBirthDate, type FieldMessage, type KycSide } from './kyc-state';
+import { formatBirthDate, type FieldMessage, type KycSide } from './kyc-state';
 import { useKycFlow } from './use-kyc-flow';
 
 /**
@@ -234,71 +224,8 @@ export function KycScreen() {
                 </View>
               </View>
             ) : null}
-            {s.step === 2 ? (
-              <View style={styles.gap}>
-                <StepHeader icon="face-recognition" title={t('selfie_verification')} text={t('selfie_note')} />
-                <ImageUploadCard
-                  icon="face-recognition"
-                  prompt={t('take_selfie')}
-                  sub={t('tap_take_photo')}
-                  fileName={s.photos.selfie?.name}
-                  onPress={() => setPhotoFor('selfie')}
-                  testID="kyc-photo-selfie"
-                />
-                <View style={styles.box}>
-                  <Text style={styles.bold}>{t('requirements')}</Text>
-                  <Requirement text={t('face_visible')} required />
-                  <Requirement text={t('good_lighting')} required />
-                  <Requirement text={t('no_sunglasses')} required />
-                  <Requirement text={t('plain_background')} required={false} />
-                </View>
-                <View style={[styles.box, styles.row]}>
-                  <Icon source="lock" size={18} color={ACCENT} />
-                  <Text style={styles.flex}>
-                    Your data is encrypted and only used for identity verification. We follow GDPR and international data protection
-                    standards.
-                  </Text>
-                </View>
-              </View>
-            ) : null}
-            {s.step === 3 ? (
-              <View style={styles.gap}>
-                <StepHeader icon="clipboard-check-outline" title={t('review_submit')} text={t('verify_all_info')} />
-                <ReviewCard
-                  title={t('personal_info_kyc')}
-                  rows={[
-                    [t('full_name'), s.fullName],
-                    ['Country', `${s.country.flag} ${s.country.name}`],
-                    ['Phone', `${s.phoneCountry.dial} ${s.phone}`],
-                    ...(s.email !== '' ? ([[t('email'), s.email]] as [string, string][]) : []),
-                    [t('date_of_birth'), s.dateOfBirth ? formatBirthDate(s.dateOfBirth) : ''],
-                    [t('gender'), s.gender === 'male' ? t('male') : t('female')],
-                  ]}
-                />
-                <ReviewCard
-                  title="Identity Document"
-                  rows={[
-                    ['Type', docTypeLabel(s)],
-                    ['Number', s.docNumber],
-                    [t('doc_front_photo'), s.photos.front?.name ?? ''],
-                    [t('doc_back_photo'), s.photos.back?.name ?? t('not_uploaded')],
-                  ]}
-                />
-                <ReviewCard title={t('selfie_photo')} rows={[['Photo', s.photos.selfie?.name ?? '']]} />
-                <View style={styles.box}>
-                  <Text style={styles.bold}>{`ⓘ ${t('what_happens_next')}`}</Text>
-                  <NextStep n={1} text={t('verify_docs')} />
-                  <NextStep n={2} text={t('notification_verified')} />
-                  <NextStep n={3} text={`Escrow limit increases to $${(10000).toFixed(0)}`} />
-                </View>
-                <View style={[styles.box, styles.terms, styles.row]}>
-                  <Icon source="gavel" size={18} color="#E65100" />
-                  <Text style={styles.flex}>
-                    By submitting, you confirm that all information is accurate and you agree to our Terms of Service and Privacy Policy.
-                  </Text>
-                </View>
-              </View>
-            ) : null}
+            {s.step === 2 ? <SelfieStep state={s} onPick={() => setPhotoFor('selfie')} /> : null}
+            {s.step === 3 ? <ReviewStep state={s} /> : null}
           </ScrollView>
           <View style={styles.buttons}>
             {s.step > 0 ? (
@@ -347,7 +274,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: '#FFFFFF' },
   body: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
-  gap: { gap: 12 },
   bold: { fontWeight: '700' },
   grey: { color: '#9E9E9E' },
   white: { color: '#FFFFFF' },
@@ -402,8 +328,6 @@ const styles = StyleSheet.create({
   docOptionOn: { borderColor: ACCENT, borderWidth: 2, backgroundColor: '#F6F0FF' },
   box: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14, gap: 4, marginTop: 12 },
   tips: { backgroundColor: '#FFFDE7' },
-  terms: { backgroundColor: '#FFF3E0' },
-  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   status: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   buttons: { flexDirection: 'row', gap: 12, padding: 16, backgroundColor: '#FFFFFF' },
   main: { flex: 2 },
