@@ -49,6 +49,16 @@ export function StepHeader({ icon, title, text }: { icon: string; title: string;
   );
 }
 
+/** A box's heading: its icon, then its title in bold. */
+export function BoxTitle({ icon, text, color = ACCENT }: { icon: string; text: string; color?: string }) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={20} color={color} />
+      <Text style={styles.bold}>{text}</Text>
+    </View>
+  );
+}
+
 export function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;
 }

@@ -6,7 +6,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
 import { docTypeLabel, formatBirthDate, type KycState } from '../screens/kyc-state';
-import { ACCENT, ImageUploadCard, NextStep, Requirement, ReviewCard, StepHeader } from './kyc-parts';
+import { ACCENT, BoxTitle, ImageUploadCard, NextStep, Requirement, ReviewCard, StepHeader } from './kyc-parts';
 
 export function SelfieStep({ state: s, onPick }: { state: KycState; onPick: () => void }) {
   const { t } = useObservable(LocaleProvider.instance);
@@ -65,7 +65,7 @@ export function ReviewStep({ state: s }: { state: KycState }) {
       />
       <ReviewCard title={t('selfie_photo')} rows={[['Photo', s.photos.selfie?.name ?? '']]} />
       <View style={styles.box}>
-        <Text style={styles.bold}>{`ⓘ ${t('what_happens_next')}`}</Text>
+        <BoxTitle icon="information-outline" text={t('what_happens_next')} />
         <NextStep n={1} text={t('verify_docs')} />
         <NextStep n={2} text={t('notification_verified')} />
         <NextStep n={3} text={`Escrow limit increases to $${(10000).toFixed(0)}`} />

@@ -8,7 +8,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
-import { ACCENT, FieldLabel, GREEN, ImageUploadCard, ProgressBar, StepHeader, Tip } from '../components/kyc-parts';
+import { ACCENT, BoxTitle, FieldLabel, GREEN, ImageUploadCard, ProgressBar, StepHeader, Tip } from '../components/kyc-parts';
 import { BirthDateDialog, CountrySheet, KycSuccessDialog, PhotoSourceSheet } from '../components/kyc-sheets';
 import { ReviewStep, SelfieStep } from '../components/kyc-steps';
 import { canSubmit } from '../services/kyc-service';
@@ -217,7 +217,7 @@ export function KycScreen() {
                   testID="kyc-photo-back"
                 />
                 <View style={[styles.box, styles.tips]}>
-                  <Text style={styles.bold}>{`💡 ${t('photo_tips')}`}</Text>
+                  <BoxTitle icon="lightbulb-on-outline" text={t('photo_tips')} color="#F9A825" />
                   {[t('tip_flat_surface'), t('tip_visible'), t('tip_no_glare'), 'Max file size: 5MB'].map((x) => (
                     <Tip key={x} text={x} />
                   ))}

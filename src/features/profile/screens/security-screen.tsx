@@ -6,6 +6,7 @@ import { PageHeader } from '@/core/ui/page-header';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
+import { BoxTitle } from '../components/kyc-parts';
 import { PinFormDialog, PinOptionsSheet } from '../components/pin-dialogs';
 import { ImportWalletSheet, SecretDialog } from '../components/secret-dialogs';
 import { scoreBand, securityScore } from '../services/security-rules';
@@ -137,7 +138,7 @@ export function SecurityScreen() {
             ]}
           />
           <View style={styles.tips}>
-            <Text style={styles.bold}>{`💡 ${t('security_tips')}`}</Text>
+            <BoxTitle icon="lightbulb-on-outline" text={t('security_tips')} color="#F9A825" />
             {[t('never_share_phrase'), t('store_backup_offline'), t('enable_pin_protection'), t('verify_addresses')].map((x) => (
               <View key={x} style={styles.sub}>
                 <Icon source="check" size={16} color="#00C853" />
