@@ -4,11 +4,12 @@ import { Exception } from '@/core/utils/errors';
 import { captureLogs } from '@/core/utils/logger';
 import { biometricReasons, queueBiometricOutcomes, setBiometricsAvailable } from '@/platform/biometrics.fake';
 import { clipboardCopies, resetClipboardFake } from '@/platform/clipboard.fake';
-import { seedPreferences } from '@/platform/preferences.fake';
+import { failNextWrites as failPreferenceWrites, seedPreferences } from '@/platform/preferences.fake';
 import { captureBlocks, resetScreenCaptureFake } from '@/platform/screen-capture.fake';
 import { snapshot } from '@/platform/secure-store.fake';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
+import { BiometricService } from '@/services/biometric-service';
 import { PinService } from '@/services/pin-service';
 import { WalletService } from '@/services/wallet-service';
 
@@ -142,6 +143,32 @@ describe('the PIN', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove PIN' }).at(-1)!);
     await waitFor(() => expect(screen.getByText(/Too many wrong PINs. Try again in \d+ s./)).toBeTruthy());
     await expect(PinService.instance.isPinSet()).resolves.toBe(true);
+  });
+});
+
+describe('the fingerprint switch', () => {
+  it.each([
+    ['unavailable', false, [], 'Biometric authentication is not available on this device', false],
+    ['passed', true, ['success'], 'Biometric login enabled', true],
+    ['failed', true, ['fail'], 'Authentication failed. Biometric not enabled.', false],
+  ] as const)('a check that is %s', async (_what, available, outcomes, message, on) => {
+    setBiometricsAvailable(available);
+    queueBiometricOutcomes(...outcomes);
+    await open();
+    fireEvent.press(row('Biometric Auth'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await expect(BiometricService.instance.isBiometricEnabled()).resolves.toBe(on);
+  });
+
+  it('a switch that cannot be stored says so, and the row keeps its state', async () => {
+    setBiometricsAvailable(true);
+    await open();
+    failPreferenceWrites(1);
+    fireEvent.press(row('Biometric Auth'));
+    expect(await screen.findByText('Preference write failed (test)', {}, LONG)).toBeTruthy();
+    await waitFor(() => expect(within(row('Biometric Auth')).getByText('Disabled — tap to enable')).toBeTruthy());
+    expect(screen.queryByText('Biometric login enabled')).toBeNull();
+    await expect(BiometricService.instance.isBiometricEnabled()).resolves.toBe(false);
   });
 });
 
