@@ -35,6 +35,7 @@ const FAKE_ADAPTERS = [
   'links',
   'google-drive-auth',
   'phone-verifier',
+  'screen-capture',
 ];
 
 /** @type {import('jest').Config} */

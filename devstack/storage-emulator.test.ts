@@ -9,6 +9,7 @@ const user = (uid: string, token: RulesAuth['token'] = {}): RulesAuth => ({ uid,
 const A = user('alice');
 const B = user('bob');
 const C = user('carol');
+const D = user('dave');
 const ADMIN = user('admin', { email: 'admin@kelvora.test', email_verified: true });
 const CLAIM_ADMIN = user('ops', { admin: true });
 const UNVERIFIED_ADMIN = user('admin2', { email: 'admin@kelvora.test', email_verified: false });
@@ -19,6 +20,7 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'users/alice': { kycStatus: 'none' },
   'users/carol': { kycStatus: 'pending' },
   'users/bob': { kycStatus: 'rejected' },
+  'users/dave': { kycStatus: 'verified' },
   'merchants/carol': { status: 'pending' },
   'merchants/bob': { status: 'additionalDocsRequired' },
   'fiat_escrows/FESC-SHIPPED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'shipped' },
@@ -55,6 +57,8 @@ const rows: Row[] = [
   ['the administrator writes a KYC side', ADMIN, 'create', 'kyc/alice/front.jpg', JPEG, false],
   ['nobody signed in reads a KYC side', null, 'get', 'kyc/alice/front.jpg', undefined, false],
   ['images under review are swapped', C, 'update', 'kyc/carol/front.jpg', JPEG, false],
+  ['verified images are swapped', D, 'update', 'kyc/dave/front.jpg', JPEG, false],
+  ['a first upload after verification', D, 'create', 'kyc/dave/back.jpg', JPEG, false],
   ['the owner deletes a KYC side', A, 'delete', 'kyc/alice/front.jpg', undefined, false],
   ['the owner lists its KYC folder', A, 'list', 'kyc/alice', undefined, false],
   ['a PNG', A, 'create', 'kyc/alice/front.jpg', PNG, false],

@@ -6,12 +6,15 @@
  *   npx tsx devstack/functions/cli.ts settle <operation id> COMPLETED
  *   npx tsx devstack/functions/cli.ts ops | outbox [e-mail] | code <e-mail> | reset
  *   npx tsx devstack/functions/cli.ts merchant-review --uid <uid> --status approved|rejected|additionalDocsRequired [--reason "…"] [--request "…"]
+ *   npx tsx devstack/functions/cli.ts kyc list
+ *   npx tsx devstack/functions/cli.ts kyc <uid> verified|rejected|pending|none
  * Every command takes --project demo-… (the stack's own project by default) and the run's control
  * token, from --token or KELVORA_CONTROL_TOKEN (npm start prints it). */
 import { DEV_PROJECT_ID } from '../ports';
 import { standIn } from './control-client';
 import type { FaultMode } from './faults';
 import type { ReviewStatus } from './merchant-review';
+import type { KycStatus } from './kyc-review';
 import type { FinalStatus, OperatorOutcome } from './operator';
 
 function flags(args: string[]): { positional: string[]; named: Map<string, string | true> } {
@@ -84,8 +87,18 @@ async function main(): Promise<void> {
         additionalDocRequest: text('request'),
       });
       return print({ ok: true });
+    // The identity review, done outside the app.
+    case 'kyc': {
+      if (positional[0] === 'list') return print(await backend.kycList());
+      if (positional.length !== 2) {
+        process.stderr.write('Usage: kyc list | kyc <uid> verified|rejected|pending|none\n');
+        process.exit(2);
+      }
+      await backend.setKycStatus(positional[0] as string, positional[1] as KycStatus);
+      return print({ ok: true });
+    }
     default:
-      process.stderr.write('Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review (see the top of this file).\n');
+      process.stderr.write('Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review, kyc (see the top of this file).\n');
       process.exit(2);
   }
 }

@@ -11,6 +11,7 @@
 import { DEV_PROJECT_ID, HOST, PORTS } from '../ports';
 import type { FaultScript } from './faults';
 import type { MerchantReview } from './merchant-review';
+import type { KycEntry, KycStatus } from './kyc-review';
 import type { FinalStatus, MoneyOperation, OperatorScript } from './operator';
 
 export interface OutboxMail {
@@ -87,6 +88,10 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
     }) => call<unknown>('settings', { ...t }).then(() => undefined),
     /** Approves, rejects or asks for more documents on an account's merchant application, as the administrator. */
     reviewMerchant: (r: MerchantReview) => call<unknown>('merchant-review', { ...r }).then(() => undefined),
+    /** The identity submissions of this project, newest first. */
+    kycList: () => call<{ entries: KycEntry[] }>(`kyc?${query()}`).then((r) => r.entries),
+    /** The identity review's verdict ("verified", "rejected", …) on one account. */
+    setKycStatus: (uid: string, status: KycStatus) => call<unknown>('kyc', { uid, status }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),
     /** The HTTPS address of a function for this project, as the app's settings give it. */

@@ -12,6 +12,7 @@ import type { AdminApps } from './admin';
 import { COL } from './common';
 import type { FaultBook, FaultScript } from './faults';
 import { readReview, reviewMerchant } from './merchant-review';
+import { KYC_STATUSES, listKyc, setKycStatus, type KycStatus } from './kyc-review';
 import type { FinalStatus, OperatorScript, SimulatedOperator } from './operator';
 
 /** What a project may change of the stand-in's settings. */
@@ -96,6 +97,8 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
         .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0));
       return send(res, 200, { mails });
     }
+    // The identity review: submissions and their status.
+    if (action === 'kyc') return send(res, 200, { entries: await listKyc(deps.admin.firestore(project)) });
     return send(res, 404, { error: 'Not found.' });
   }
   if (req.method !== 'POST') return send(res, 405, { error: 'Method not allowed.' });
@@ -166,6 +169,15 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
       if (typeof review === 'string') return send(res, 400, { error: review });
       const found = await reviewMerchant(deps.admin.firestore(project), review);
       return found ? send(res, 200, { ok: true }) : send(res, 404, { error: 'No merchant application for that uid.' });
+    }
+    case 'kyc': {
+      // The identity review's verdict on one account.
+      if (typeof body.uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(body.uid)) return send(res, 400, { error: 'uid is required.' });
+      if (typeof body.status !== 'string' || !(KYC_STATUSES as readonly string[]).includes(body.status)) {
+        return send(res, 400, { error: `status must be one of ${KYC_STATUSES.join(', ')}.` });
+      }
+      const found = await setKycStatus(deps.admin.firestore(project), body.uid, body.status as KycStatus);
+      return found ? send(res, 200, { ok: true }) : send(res, 404, { error: 'No such user in this project.' });
     }
     case 'reset':
       deps.operator.reset(project);

@@ -37,7 +37,7 @@ export const journey: Journey = {
     if (app.pathname() !== '/wallet/connect') throw new Error('the page moved on before the phrase was confirmed');
     await ui.tap("I've Saved It");
     await app.waitForPath('/profile/kyc');
-    await app.waitForText('KycScreen');
+    await app.waitForText('Personal Information');
     await app.screenshot('wallet-connect-3-kyc');
 
     const uid = await uidOfEmail(email);

@@ -2,6 +2,7 @@
 
 import { Exception } from '@/core/utils/errors';
 
+import { copyThenClear } from './clipboard-secret';
 import type { ClipboardAdapter } from './clipboard.types';
 
 export type * from './clipboard.types';
@@ -21,7 +22,11 @@ export async function getString(): Promise<string> {
   return text;
 }
 
-export default { setString, getString } satisfies ClipboardAdapter;
+export function copySecret(text: string, clearAfterMs?: number): Promise<void> {
+  return copyThenClear({ setString, getString }, text, clearAfterMs);
+}
+
+export default { setString, getString, copySecret } satisfies ClipboardAdapter;
 
 // ---- controls for tests ----
 

@@ -7,6 +7,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { Exception } from '@/core/utils/errors';
 
+import { copyThenClear } from './clipboard-secret';
 import type { ClipboardAdapter } from './clipboard.types';
 
 export type * from './clipboard.types';
@@ -20,4 +21,8 @@ export function getString(): Promise<string> {
   return Clipboard.getStringAsync();
 }
 
-export default { setString, getString } satisfies ClipboardAdapter;
+export function copySecret(text: string, clearAfterMs?: number): Promise<void> {
+  return copyThenClear({ setString, getString }, text, clearAfterMs);
+}
+
+export default { setString, getString, copySecret } satisfies ClipboardAdapter;

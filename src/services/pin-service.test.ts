@@ -6,7 +6,7 @@ import { toBase64 as base64 } from '@/core/utils/base64';
 import nodeKdf from '@/platform/pbkdf2';
 import { nobleSha256Rounds } from '@/platform/pbkdf2-noble';
 
-import { PinService } from './pin-service';
+import { PinService, lockedMessage } from './pin-service';
 import { WalletService } from './wallet-service';
 
 const FIXED_SALT = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8='; // bytes 0..31
@@ -141,5 +141,77 @@ describe('a failed PIN change', () => {
     await expect(failing.setPin('222222')).rejects.toThrow();
     const { pin_code, pin_salt } = snapshot().wallet;
     expect([pin_code, pin_salt]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('wrong PINs in a row', () => {
+  let clock: number;
+  const service = () => new PinService(undefined, undefined, undefined, () => clock);
+
+  beforeEach(async () => {
+    clock = 1_000_000;
+    await service().setPin('123456');
+  });
+
+  async function miss(times: number, s = service()) {
+    const answers = [];
+    for (let i = 0; i < times; i++) answers.push(await s.checkPin('000000'));
+    return answers;
+  }
+
+  it('lets four through, pauses 30 s at the fifth and refuses even the right PIN until then', async () => {
+    expect(await miss(4)).toEqual(Array(4).fill({ result: 'wrong' }));
+    expect(await miss(1)).toEqual([{ result: 'locked', seconds: 30 }]);
+    clock += 29_001;
+    expect(await service().checkPin('123456')).toEqual({ result: 'locked', seconds: 1 });
+    expect(await service().verifyPin('123456')).toBe(false);
+    clock += 1_000;
+    expect(await service().checkPin('123456')).toEqual({ result: 'ok' });
+    // The right PIN starts the count over: four more misses pass unpaused.
+    expect(await miss(4)).toEqual(Array(4).fill({ result: 'wrong' }));
+  });
+
+  it.each([
+    [6, 60],
+    [7, 120],
+    [11, 1920],
+    [12, 3600],
+    [30, 3600],
+  ])('the miss number %i pauses %i s', async (n, seconds) => {
+    for (let i = 1; i < n; i++) {
+      await service().checkPin('000000');
+      clock += 3_600_000; // past any pause
+    }
+    expect(await service().checkPin('000000')).toEqual({ result: 'locked', seconds });
+  });
+
+  it('keeps the count in the secure store, so a new instance (a restart) is still paused', async () => {
+    await miss(5);
+    expect(JSON.parse(snapshot().wallet.pin_attempts as string)).toEqual({ misses: 5, lockedUntil: 1_030_000 });
+    PinService._resetForTests();
+    expect(await service().lockedSeconds()).toBe(30);
+    expect(lockedMessage(30)).toBe('Too many wrong PINs. Try again in 30 s.');
+  });
+
+  it('a clock turned back does not lengthen the pause past its own length', async () => {
+    await miss(5);
+    clock -= 10 * 3_600_000;
+    expect(await service().checkPin('123456')).toEqual({ result: 'locked', seconds: 30 });
+  });
+
+  it('refuses every PIN while the count cannot be read or is unreadable', async () => {
+    await getSecureStore('wallet').write('pin_attempts', 'garbage');
+    expect(await service().checkPin('123456')).toEqual({ result: 'wrong' });
+    await getSecureStore('wallet').delete('pin_attempts');
+    failReads(true);
+    expect(await service().verifyPin('123456')).toBe(false);
+  });
+
+  it('a new PIN clears the count', async () => {
+    await miss(5);
+    clock += 30_000;
+    await service().setPin('654321');
+    expect(snapshot().wallet.pin_attempts).toBeUndefined();
+    expect(await miss(4)).toEqual(Array(4).fill({ result: 'wrong' }));
   });
 });

@@ -14,6 +14,31 @@ export const PIN_CODE = 'pin_code';
 export const PIN_SALT = 'pin_salt';
 /** Preference: the start screen asks for the PIN. */
 export const PIN_ENABLED_PREF = 'pin_enabled';
+/** Secure entry: the wrong PINs in a row and the end of the current lock-out, as JSON. */
+export const PIN_ATTEMPTS = 'pin_attempts';
+
+/** Wrong PINs in a row that are let through before the checks pause. */
+export const FREE_MISSES = 5;
+const FIRST_LOCK_MS = 30_000;
+const LONGEST_LOCK_MS = 3_600_000;
+
+/** The answer of one PIN check: matched, not matched, or refused unasked while locked. */
+export type PinCheck = { result: 'ok' } | { result: 'wrong' } | { result: 'locked'; seconds: number };
+
+interface Attempts {
+  misses: number;
+  lockedUntil: number;
+}
+
+/** How long the checks pause after this many wrong PINs in a row: 30 s at the fifth, doubling, at most an hour. */
+export function lockMs(misses: number): number {
+  if (misses < FREE_MISSES) return 0;
+  return Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** Math.min(misses - FREE_MISSES, 20));
+}
+
+export function lockedMessage(seconds: number): string {
+  return `Too many wrong PINs. Try again in ${seconds} s.`;
+}
 
 const SALT_BYTES = 32;
 // SHA-256 over "salt:PIN" this many times, then once more: the stored hashes were made so.
@@ -35,6 +60,7 @@ export class PinService {
     private readonly _storeFactory: () => SecureStore = () => getSecureStore('wallet'),
     private readonly _preferences: PreferencesAdapter = defaultPreferences,
     private readonly _kdf: Pbkdf2Adapter = kdf,
+    private readonly _now: () => number = () => Date.now(),
   ) {}
 
   // Asked each time: the platform hands out the same store, and a test's fresh fake is seen at once.
@@ -75,6 +101,8 @@ export class PinService {
       await this._rollBack(before);
       throw e;
     }
+    // A new PIN starts a new count; one left behind only delays the next check.
+    await this._clearAttempts().catch((e: unknown) => logger.warn(`[PinService] Attempt count not cleared: ${errorText(e)}`));
     await this._preferences.setBool(PIN_ENABLED_PREF, true);
   }
 
@@ -99,18 +127,71 @@ export class PinService {
     }
   }
 
-  /** Whether the PIN matches the stored hash; no when nothing is stored or anything fails. */
+  /**
+   * Whether the PIN matches the stored hash; no when nothing is stored, while the checks are
+   * paused after wrong PINs, or when anything fails. Every caller (the app lock, the security
+   * pages) shares one count of misses, kept in the secure store so a restart does not reset it.
+   */
   async verifyPin(pin: string): Promise<boolean> {
+    return (await this.checkPin(pin)).result === 'ok';
+  }
+
+  /**
+   * One PIN check that also tells a lock-out: after five wrong PINs in a row the checks pause
+   * for 30 s, twice as long after each further miss, at most an hour; a right PIN clears the
+   * count. While paused the PIN is not compared at all. When the count cannot be read or
+   * written, the PIN is refused: an unreadable count must not mean unlimited guesses.
+   */
+  async checkPin(pin: string): Promise<PinCheck> {
     try {
       const store = this._secureStorage;
+      const attempts = await this._readAttempts();
+      const now = this._now();
+      const left = Math.min(attempts.lockedUntil - now, lockMs(Math.max(attempts.misses, FREE_MISSES)));
+      if (left > 0) return { result: 'locked', seconds: Math.ceil(left / 1000) };
       const hash = await store.read(PIN_CODE);
       const salt = await store.read(PIN_SALT);
-      if (hash === null || salt === null) return false;
-      return (await this._hashPin(pin, salt)) === hash;
+      if (hash === null || salt === null) return { result: 'wrong' };
+      if ((await this._hashPin(pin, salt)) === hash) {
+        if (attempts.misses > 0) await this._clearAttempts();
+        return { result: 'ok' };
+      }
+      const misses = attempts.misses + 1;
+      const pause = lockMs(misses);
+      await store.write(PIN_ATTEMPTS, JSON.stringify({ misses, lockedUntil: pause > 0 ? now + pause : 0 } satisfies Attempts));
+      if (pause > 0) {
+        logger.warn(`[PinService] ${misses} wrong PINs in a row; checks paused for ${pause / 1000} s`);
+        return { result: 'locked', seconds: Math.ceil(pause / 1000) };
+      }
+      return { result: 'wrong' };
     } catch (e) {
       logger.warn(`[PinService] PIN check failed: ${errorText(e)}`);
-      return false;
+      return { result: 'wrong' };
     }
+  }
+
+  /** Seconds until the next PIN may be checked; 0 when not paused. */
+  async lockedSeconds(): Promise<number> {
+    try {
+      const attempts = await this._readAttempts();
+      const left = Math.min(attempts.lockedUntil - this._now(), lockMs(Math.max(attempts.misses, FREE_MISSES)));
+      return left > 0 ? Math.ceil(left / 1000) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  // A count that does not parse raises, so the check refuses instead of starting over at zero.
+  private async _readAttempts(): Promise<Attempts> {
+    const raw = await this._secureStorage.read(PIN_ATTEMPTS);
+    if (raw === null || raw === '') return { misses: 0, lockedUntil: 0 };
+    const v = JSON.parse(raw) as Partial<Attempts>;
+    if (!Number.isSafeInteger(v.misses) || typeof v.lockedUntil !== 'number') throw new Error('Unreadable PIN attempt count');
+    return { misses: v.misses as number, lockedUntil: v.lockedUntil };
+  }
+
+  private async _clearAttempts(): Promise<void> {
+    await this._secureStorage.delete(PIN_ATTEMPTS);
   }
 
   async isPinSet(): Promise<boolean> {

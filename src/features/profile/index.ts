@@ -1,0 +1,3 @@
+/* What other areas use of the account area. */
+export { useIdentityCheck, type IdentityCheckRequest } from './components/identity-check';
+export { canSubmit as kycCanSubmit } from './services/kyc-service';
