@@ -98,7 +98,9 @@ async function main(): Promise<void> {
       return print({ ok: true });
     }
     default:
-      process.stderr.write('Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review, kyc (see the top of this file).\n');
+      process.stderr.write(
+        'Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review, kyc (see the top of this file).\n',
+      );
       process.exit(2);
   }
 }
