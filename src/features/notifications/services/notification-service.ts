@@ -11,6 +11,7 @@ import {
   where,
   writeBatch,
   type CollectionReference,
+  type Firestore,
 } from 'firebase/firestore';
 
 import { config } from '@/core/constants/config';
@@ -45,6 +46,16 @@ export async function verifiedPhone(): Promise<string | undefined> {
 async function linkedWallet(): Promise<string | undefined> {
   const address = (await AuthService.instance.getUserProfile())?.walletAddress;
   return typeof address === 'string' && address !== '' ? address.toLowerCase() : undefined;
+}
+
+/** A deal event's notice, as its writer builds it. */
+export interface DealNotice {
+  /** A user id, a wallet address or a phone number of the deal. */
+  recipientId: string;
+  type: string;
+  title: string;
+  body: string;
+  escrowId: string;
 }
 
 /** An identifier may be a phone number, which only development builds may log. */
@@ -156,6 +167,24 @@ export class NotificationService {
     } catch (e) {
       logger.warn(`[NotificationService] send error: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Adds the notice of a deal's event for one of its parties: "recipientId", "type", "title",
+   * "body", "escrowId", "read" false, and the store's time. The caller decides what a failure
+   * means, so the store's error is raised. `store` is the app's own unless a caller acts for
+   * another client.
+   */
+  async sendDealNotice(notice: DealNotice, store: Firestore = db()): Promise<void> {
+    await addDoc(collection(store, NOTIFICATIONS), {
+      recipientId: notice.recipientId,
+      type: notice.type,
+      title: notice.title,
+      body: notice.body,
+      escrowId: notice.escrowId,
+      read: false,
+      createdAt: serverTimestamp(),
+    });
   }
 
   /**
