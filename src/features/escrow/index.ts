@@ -1,3 +1,24 @@
-// What other areas may use of the escrow deals: the record and its service.
-export { EscrowModel, EscrowStatus, ESCROW_STATUSES, escrowStatusIndex, type EscrowRole } from './models/escrow-model';
-export { EscrowService, ESCROWS, isEscrowId } from './services/escrow-service';
+// What other areas may use of the escrow deals: the records and their services.
+export {
+  EscrowModel,
+  EscrowStatus,
+  ESCROW_KEYS,
+  ESCROW_STATUSES,
+  escrowStatusIndex,
+  type EscrowChanges,
+  type EscrowFields,
+  type EscrowRole,
+} from './models/escrow-model';
+export { RatingModel, ratingId, type RaterRole } from './models/rating-model';
+export {
+  EscrowService,
+  ESCROWS,
+  isEscrowId,
+  partyAddress,
+  partyIdentifier,
+  type CreateEscrowParams,
+  type CreateFiatEscrowParams,
+  type EscrowClient,
+  type EscrowWatchTarget,
+} from './services/escrow-service';
+export { RatingService, RATINGS, type RatingInput } from './services/rating-service';

@@ -1,15 +1,38 @@
 /**
  * The escrow record's service: finding deals, recording the counterparty's user id, creating
  * deals. Each deal is escrows/{readable id}: a look-up is a get, never a query on "id".
+ *
+ * Who is a party: the recorded uid, the linked wallet (the one wallet_links names for this
+ * account) or the phone the authentication service verified. A typed phone names nobody.
  */
-import type { Auth } from 'firebase/auth';
-import { collection, doc, getDoc, type CollectionReference, type Firestore } from 'firebase/firestore';
+import type { Auth, User } from 'firebase/auth';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+  type CollectionReference,
+  type Firestore,
+} from 'firebase/firestore';
 
-import { errorCode } from '@/core/utils/errors';
+import { AppConstants } from '@/core/constants/app-constants';
+import { USDC_BRIDGED_ADDRESS, USDT_ADDRESS } from '@/core/constants/web3-config';
+import { errorCode, errorText, Exception } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
+import { NotificationService, NotificationType } from '@/features/notifications';
 import { auth, db } from '@/platform/firebase';
-import { COUNTERS_COLLECTION, readableIdNumber } from '@/services/counters';
+import { WALLET_LINKS, USERS } from '@/services/auth-service';
+import { COUNTERS_COLLECTION, nextReadableId, readableIdNumber } from '@/services/counters';
+import { FeeConfigService } from '@/services/fee-config-service';
 
-import { EscrowModel } from '../models/escrow-model';
+import { EscrowModel, EscrowStatus, type EscrowRole } from '../models/escrow-model';
+import { EscrowMerge, orderOfQueries, type QuerySource } from './escrow-merge';
 
 export const ESCROWS = 'escrows';
 
@@ -21,9 +44,56 @@ export interface EscrowClient {
 
 const APP_CLIENT: EscrowClient = { db, auth };
 
+const WALLET = /^0x[0-9a-fA-F]{40}$/;
+const E164 = /^\+[1-9][0-9]{7,14}$/;
+
 /** An id from outside (a route, a push, a QR code) is checked against the readable form first. */
 export function isEscrowId(id: string): boolean {
   return readableIdNumber('escrows', id) !== undefined;
+}
+
+/** A wallet address names a party in lower case; anything else is kept as given. */
+export function partyAddress(value: string): string {
+  const v = value.trim();
+  return WALLET.test(v) ? v.toLowerCase() : v;
+}
+
+/** A party of a mobile-money deal: a wallet in lower case, a phone in E.164 for the deal's country. */
+export function partyIdentifier(value: string, country: string): string {
+  const v = value.trim();
+  if (v === '') return v;
+  return WALLET.test(v) ? v.toLowerCase() : AppConstants.normalizePhone(v, country);
+}
+
+export interface CreateEscrowParams {
+  creatorAddress: string;
+  description: string;
+  role: 'buyer' | 'seller';
+  counterpartyAddress: string;
+  title: string;
+  amount: number;
+  tokenSymbol: string;
+}
+
+export interface CreateFiatEscrowParams {
+  amount: number;
+  buyer: string;
+  buyerPhone: string;
+  buyerProvider: string;
+  country: string;
+  currency: string;
+  description: string;
+  role: 'buyer' | 'seller';
+  seller: string;
+  sellerPhone: string;
+  sellerProvider: string;
+  title: string;
+}
+
+/** Who to follow: the account's uid and its identifiers (linked wallet, verified phone). */
+export interface EscrowWatchTarget {
+  uid: string;
+  identifiers?: readonly string[];
 }
 
 export class EscrowService {
@@ -41,6 +111,34 @@ export class EscrowService {
   get _countersRef(): CollectionReference {
     return collection(this.client.db(), COUNTERS_COLLECTION);
   }
+
+  // ---------------------------------------------------------------- identities
+
+  private _user(): User | null {
+    return this.client.auth().currentUser;
+  }
+
+  /** The phone the authentication service verified for the signed-in account (E.164), or undefined. */
+  async _verifiedPhone(): Promise<string | undefined> {
+    const user = this._user();
+    if (!user) return undefined;
+    const phone = (await user.getIdTokenResult()).claims.phone_number;
+    return typeof phone === 'string' && E164.test(phone) ? phone : undefined;
+  }
+
+  /** The profile's wallet, lower case, when its register entry names this account; else undefined. */
+  async _linkedWallet(): Promise<string | undefined> {
+    const uid = this._user()?.uid;
+    if (!uid) return undefined;
+    const profile = await getDoc(doc(this.client.db(), USERS, uid));
+    const address = profile.get('walletAddress');
+    if (typeof address !== 'string' || !WALLET.test(address)) return undefined;
+    const lower = address.toLowerCase();
+    const link = await getDoc(doc(this.client.db(), WALLET_LINKS, lower));
+    return link.get('uid') === uid ? lower : undefined;
+  }
+
+  // ---------------------------------------------------------------- queries
 
   /**
    * One deal by its readable id, or undefined. The store refuses a deal the caller is no party
@@ -60,5 +158,320 @@ export class EscrowService {
       if (errorCode(e) === 'permission-denied') return undefined;
       throw e;
     }
+  }
+
+  /** Follows one deal; `onEscrow` gets undefined while it is missing or not the caller's. Answers the unsubscribe. */
+  watchEscrow(escrowId: string, onEscrow: (escrow: EscrowModel | undefined) => void, onError?: (e: unknown) => void): () => void {
+    if (!isEscrowId(escrowId)) {
+      onEscrow(undefined);
+      return () => undefined;
+    }
+    return onSnapshot(
+      doc(this._escrowsRef, escrowId),
+      (snap) => {
+        try {
+          onEscrow(snap.exists() ? EscrowModel.fromJson(snap.data()) : undefined);
+        } catch (e) {
+          onError?.(e);
+        }
+      },
+      (e) => (errorCode(e) === 'permission-denied' ? onEscrow(undefined) : onError?.(e)),
+    );
+  }
+
+  private _byField(field: string, value: string) {
+    return query(this._escrowsRef, where(field, '==', value));
+  }
+
+  /** The deals naming `identifier` as buyer or seller, newest first. Any failure fails the call. */
+  async getUserEscrows(identifier: string): Promise<EscrowModel[]> {
+    return this._getUserEscrowsFirebase(identifier);
+  }
+
+  async _getUserEscrowsFirebase(identifier: string): Promise<EscrowModel[]> {
+    const id = partyAddress(identifier);
+    const merge = new EscrowMerge();
+    for (const field of ['buyer', 'seller']) {
+      const snap = await getDocs(this._byField(field, id));
+      merge.put(`${field}:${id}`, snap.docs, 'strict');
+    }
+    return merge.sorted();
+  }
+
+  /** The deals that record `uid` as creator, buyer or seller, once each, newest first. */
+  async getUserEscrowsByUid(uid: string): Promise<EscrowModel[]> {
+    if (uid === '') return [];
+    const merge = new EscrowMerge();
+    for (const field of ['creatorUid', 'buyerUid', 'sellerUid']) {
+      const snap = await getDocs(this._byField(field, uid));
+      merge.put(`${field}:${uid}`, snap.docs);
+    }
+    return merge.sorted();
+  }
+
+  /**
+   * The identifiers worth a query: wallets in lower case; a phone only when it is the verified
+   * one (a typed phone would only be refused); empty texts dropped.
+   */
+  private async _ownIdentifiers(identifiers: readonly string[]): Promise<string[]> {
+    const wanted = [...new Set(identifiers.map(partyAddress).filter((x) => x !== ''))];
+    if (!wanted.some((x) => !WALLET.test(x))) return wanted;
+    const phone = await this._verifiedPhone().catch(() => undefined);
+    return wanted.filter((x) => WALLET.test(x) || x === phone);
+  }
+
+  /**
+   * The deals naming any of the identifiers (the device wallet, the verified phone) as buyer or
+   * seller, once each, newest first. An identifier the store refuses (not this account's)
+   * contributes nothing; other store errors fail the call.
+   */
+  async getUserEscrowsByIdentifiers(identifiers: readonly string[]): Promise<EscrowModel[]> {
+    if (identifiers.every((x) => x.trim() === '')) return [];
+    const merge = new EscrowMerge();
+    for (const id of await this._ownIdentifiers(identifiers)) {
+      try {
+        const buyers = await getDocs(this._byField('buyer', id));
+        const sellers = await getDocs(this._byField('seller', id));
+        merge.put(`buyer:${id}`, buyers.docs);
+        merge.put(`seller:${id}`, sellers.docs);
+      } catch (e) {
+        if (errorCode(e) !== 'permission-denied') throw e;
+        logger.warn("[EscrowService] An identifier that is not this account's was skipped");
+      }
+    }
+    return merge.sorted();
+  }
+
+  /**
+   * Follows every deal of the account, by uid and by its identifiers, as one list newest first;
+   * `onEscrows` runs on every change of any of them. Answers the unsubscribe.
+   */
+  watchUserEscrows(target: EscrowWatchTarget, onEscrows: (escrows: EscrowModel[]) => void, onError?: (e: unknown) => void): () => void {
+    let stopped = false;
+    const stops: (() => void)[] = [];
+    const merge = new EscrowMerge();
+    // The first list waits for every query's first answer, so it never shows half the deals.
+    const start = (sources: QuerySource[]) => {
+      const order = orderOfQueries(sources);
+      const answered = new Set<string>();
+      const update = (key: string, docs: Parameters<EscrowMerge['replace']>[1]) => {
+        merge.replace(key, docs);
+        answered.add(key);
+        if (answered.size === sources.length) onEscrows(merge.sorted(order));
+      };
+      for (const { key, field, value } of sources) {
+        stops.push(
+          onSnapshot(
+            this._byField(field, value),
+            (snap) => update(key, snap.docs),
+            (e) => {
+              // A refused query (an identifier that is not the account's) ends with nothing.
+              update(key, []);
+              onError?.(e);
+            },
+          ),
+        );
+      }
+    };
+    void this._ownIdentifiers(target.identifiers ?? []).then(
+      (ids) => {
+        if (stopped) return;
+        const sources: QuerySource[] = [];
+        if (target.uid !== '') {
+          for (const field of ['creatorUid', 'buyerUid', 'sellerUid'])
+            sources.push({ key: `${field}:${target.uid}`, field, value: target.uid });
+        }
+        for (const id of ids) for (const field of ['buyer', 'seller']) sources.push({ key: `${field}:${id}`, field, value: id });
+        if (sources.length === 0) onEscrows([]);
+        start(sources);
+      },
+      (e: unknown) => onError?.(e),
+    );
+    return () => {
+      stopped = true;
+      for (const stop of stops.splice(0)) stop();
+    };
+  }
+
+  // ---------------------------------------------------------------- claims
+
+  /** Records the signed-in buyer's uid on a deal that has none yet; answers whether this call did. */
+  claimBuyerUid(escrowId: string, uid: string): Promise<boolean> {
+    return this._claim('buyer', escrowId, uid);
+  }
+
+  /** Records the signed-in seller's uid on a deal that has none yet; answers whether this call did. */
+  claimSellerUid(escrowId: string, uid: string): Promise<boolean> {
+    return this._claim('seller', escrowId, uid);
+  }
+
+  /**
+   * In one transaction: the field of the role must still be empty, the other role's uid not
+   * this account's, and the role's party field must name this account by its linked wallet or
+   * its verified phone. A recorded uid is never replaced; failures are logged, never raised.
+   */
+  private async _claim(role: 'buyer' | 'seller', escrowId: string, uid: string): Promise<boolean> {
+    const field = role === 'buyer' ? 'buyerUid' : 'sellerUid';
+    const otherField = role === 'buyer' ? 'sellerUid' : 'buyerUid';
+    const tag = role === 'buyer' ? 'claimBuyerUid' : 'claimSellerUid';
+    if (uid === '' || !isEscrowId(escrowId)) return false;
+    try {
+      // Only the account itself records its uid.
+      if (this._user()?.uid !== uid) throw new Exception('Only the signed-in account can claim its own role.');
+      const [wallet, phone] = await Promise.all([this._linkedWallet(), this._verifiedPhone()]);
+      if (!wallet && !phone) return false;
+      const ref = doc(this._escrowsRef, escrowId);
+      const claimed = await runTransaction(this.client.db(), async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists()) return false;
+        const e = snap.data();
+        const recorded = e[field];
+        if (recorded !== undefined && recorded !== null && recorded !== '') return false;
+        if (e[otherField] === uid) return false;
+        const party = e[role];
+        const partyPhone = e[role === 'buyer' ? 'buyerPhone' : 'sellerPhone'];
+        const named = (wallet !== undefined && party === wallet) || (phone !== undefined && (party === phone || partyPhone === phone));
+        if (!named) return false;
+        tx.update(ref, { [field]: uid });
+        return true;
+      });
+      if (claimed) logger.info(`[EscrowService] Claimed ${field} for escrow ${escrowId}: ${uid}`);
+      return claimed;
+    } catch (e) {
+      // A deal that is not there reads as refused: nothing to claim, nothing to tell.
+      if (errorCode(e) === 'permission-denied' && !(await this._exists(escrowId))) return false;
+      logger.warn(`[EscrowService] ${tag} failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private async _exists(escrowId: string): Promise<boolean> {
+    return getDoc(doc(this._escrowsRef, escrowId)).then(
+      (s) => s.exists(),
+      () => false,
+    );
+  }
+
+  // ---------------------------------------------------------------- creation
+
+  private _creatorUid(): string {
+    const uid = this._user()?.uid;
+    if (!uid) throw new Exception('Not authenticated');
+    return uid;
+  }
+
+  /** Writes a new deal at its readable id; the store refuses the write if the id is taken. */
+  private async _addEscrow(escrow: EscrowModel, creatorUid: string, uids: { buyerUid: string; sellerUid: string }): Promise<void> {
+    await setDoc(doc(this._escrowsRef, escrow.id), { ...escrow.toJson(), ...uids, creatorUid });
+  }
+
+  /** Tells the seller a buyer opened a deal with it; a failure is logged, never fails the deal. */
+  private async _notifySeller(escrow: EscrowModel, amountText: string): Promise<void> {
+    try {
+      await NotificationService.instance.sendDealNotice(
+        {
+          recipientId: escrow.seller,
+          type: NotificationType.escrowCreated,
+          title: `New Escrow: ${escrow.title}`,
+          body: `You have been added as seller. Amount: ${amountText}.`,
+          escrowId: escrow.id,
+        },
+        this.client.db(),
+      );
+    } catch (e) {
+      logger.warn(`[EscrowService] Seller notification failed: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * A token deal in status created. The creator's uid goes into its role; the other party's
+   * stays empty until it claims the deal. Answers the record (both uids unset in it).
+   */
+  async createEscrow(p: CreateEscrowParams): Promise<EscrowModel> {
+    const uid = this._creatorUid();
+    const creator = partyAddress(p.creatorAddress);
+    const counterparty = partyAddress(p.counterpartyAddress);
+    const id = await nextReadableId('escrows', this.client.db());
+    const escrow = new EscrowModel({
+      id,
+      buyer: p.role === 'buyer' ? creator : counterparty,
+      seller: p.role === 'seller' ? creator : counterparty,
+      // Only recorded: funding and release pick their own contract (native USDC for USDC).
+      tokenAddress: p.tokenSymbol === 'USDT' ? USDT_ADDRESS : USDC_BRIDGED_ADDRESS,
+      tokenSymbol: p.tokenSymbol,
+      amount: p.amount,
+      platformFee: p.amount * FeeConfigService.instance._get('crypto_escrow_pct'),
+      status: EscrowStatus.created,
+      title: p.title,
+      description: p.description,
+      createdAt: new Date(),
+      paymentType: 'crypto',
+    });
+    await this._addEscrow(escrow, uid, { buyerUid: p.role === 'buyer' ? uid : '', sellerUid: p.role === 'seller' ? uid : '' });
+    if (p.role === 'buyer') await this._notifySeller(escrow, `${p.amount.toFixed(2)} ${p.tokenSymbol}`);
+    logger.info(`[EscrowService] Created escrow (Firebase): ${id} - ${p.title}`);
+    return escrow;
+  }
+
+  /**
+   * A mobile-money deal in status created. Phones are stored in E.164 for the deal's country.
+   * The other party's uid stays empty until it claims the deal with its verified phone: a
+   * look-up by a typed number binds nobody.
+   */
+  async createFiatEscrow(p: CreateFiatEscrowParams): Promise<EscrowModel> {
+    const uid = this._creatorUid();
+    const id = await nextReadableId('escrows', this.client.db());
+    const escrow = new EscrowModel({
+      id,
+      buyer: partyIdentifier(p.buyer, p.country),
+      seller: partyIdentifier(p.seller, p.country),
+      tokenAddress: '',
+      tokenSymbol: p.currency,
+      amount: p.amount,
+      platformFee: p.amount * FeeConfigService.instance._get('fiat_escrow_buyer_pct'),
+      status: EscrowStatus.created,
+      title: p.title,
+      description: p.description,
+      createdAt: new Date(),
+      paymentType: 'fiat',
+      fiatCountry: p.country,
+      fiatCurrency: p.currency,
+      buyerPhone: partyIdentifier(p.buyerPhone, p.country),
+      buyerProvider: p.buyerProvider,
+      sellerPhone: partyIdentifier(p.sellerPhone, p.country),
+      sellerProvider: p.sellerProvider,
+    });
+    await this._addEscrow(escrow, uid, { buyerUid: p.role === 'buyer' ? uid : '', sellerUid: p.role === 'seller' ? uid : '' });
+    if (p.role === 'buyer') await this._notifySeller(escrow, `${p.amount.toFixed(0)} ${p.currency}`);
+    logger.info(`[EscrowService] Created fiat escrow (Firebase): ${id} - ${p.title}`);
+    return escrow;
+  }
+
+  /**
+   * The account whose profile carries this phone, or the empty text: a hint for a screen at
+   * most. It records nothing, and the store answers it only where its rules allow the look-up.
+   */
+  async _findUidByPhone(phone: string, country: string): Promise<string> {
+    if (phone === '') return '';
+    try {
+      const tries = [phone];
+      const normalised = country === '' ? phone : AppConstants.normalizePhone(phone, country);
+      if (normalised !== phone) tries.push(normalised);
+      for (const value of tries) {
+        const snap = await getDocs(query(collection(this.client.db(), USERS), where('phoneNumber', '==', value), limit(1)));
+        const found = snap.docs[0];
+        if (found) return found.id;
+      }
+      return '';
+    } catch (e) {
+      logger.warn(`[EscrowService] _findUidByPhone failed: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  /** The role the signed-in account holds on a deal, from its linked wallet, verified phone and uid. */
+  async roleOf(escrow: EscrowModel): Promise<EscrowRole> {
+    const [wallet, phone] = await Promise.all([this._linkedWallet().catch(() => undefined), this._verifiedPhone().catch(() => undefined)]);
+    return escrow.roleForUser({ phone: phone ?? '', uid: this._user()?.uid ?? '', walletAddress: wallet });
   }
 }

@@ -48,20 +48,19 @@ async function linkedWallet(): Promise<string | undefined> {
   return typeof address === 'string' && address !== '' ? address.toLowerCase() : undefined;
 }
 
-/** A deal event's notice, as its writer builds it. */
+/** An identifier may be a phone number, which only development builds may log. */
+function logFor(prefix: string, identifier: string, e: unknown): void {
+  const who = config().isDevelopment ? identifier : '(identifier hidden)';
+  logger.warn(`${prefix}${who}: ${errorText(e)}`);
+}
+
+/** A notice about a deal, for one of its parties. */
 export interface DealNotice {
-  /** A user id, a wallet address or a phone number of the deal. */
   recipientId: string;
   type: string;
   title: string;
   body: string;
   escrowId: string;
-}
-
-/** An identifier may be a phone number, which only development builds may log. */
-function logFor(prefix: string, identifier: string, e: unknown): void {
-  const who = config().isDevelopment ? identifier : '(identifier hidden)';
-  logger.warn(`${prefix}${who}: ${errorText(e)}`);
 }
 
 /**
@@ -170,10 +169,10 @@ export class NotificationService {
   }
 
   /**
-   * Adds the notice of a deal's event for one of its parties: "recipientId", "type", "title",
-   * "body", "escrowId", "read" false, and the store's time. The caller decides what a failure
-   * means, so the store's error is raised. `store` is the app's own unless a caller acts for
-   * another client.
+   * Adds one deal notice ("escrow_created" and the like) for a party of a deal, addressed by
+   * its uid, lower-case wallet or E.164 phone. Unlike the inbox's own operations it raises: the
+   * deal's writer logs the failure under its own tag and goes on, as a notice never fails a deal.
+   * `store` is the app's own unless a caller acts for another client.
    */
   async sendDealNotice(notice: DealNotice, store: Firestore = db()): Promise<void> {
     await addDoc(collection(store, NOTIFICATIONS), {
