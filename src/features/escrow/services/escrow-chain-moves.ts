@@ -21,7 +21,7 @@ import { busySentence, checkGuard, type LockKey, type MoveGuard } from './escrow
 import { dropLock, keepHash, takeLock, type HeldLock } from './escrow-locks';
 import { MovePause, NOT_HELD, toModel } from './escrow-moves';
 import { tellParty } from './escrow-notices';
-import { appSession, callerUid, escrowRef, readEscrow, NOT_FOUND, type EscrowSession } from './escrow-session';
+import { appSession, callerUid, escrowRef, readEscrow, NOT_FOUND, TRANSACTION_OPTIONS, type EscrowSession } from './escrow-session';
 
 const FUND_GUARD: MoveGuard = { from: [EscrowStatus.created], statusMessage: 'Escrow cannot be funded in current status', role: 'buyer' };
 const RELEASE_GUARD: MoveGuard = {
@@ -101,16 +101,20 @@ async function recordPaid(
 ): Promise<{ deal: DocumentData; wrote: boolean }> {
   const ref = escrowRef(s, escrowId);
   const uid = callerUid(s);
-  return runTransaction(s.db, async (tx) => {
-    const snap = await tx.get(ref);
-    const deal = snap.data();
-    if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
-    if (deal.status === changes.status && deal.txHash === hash) return { deal, wrote: false };
-    checkGuard(deal, uid, guard);
-    if ((deal[key] as { txHash?: unknown } | null)?.txHash !== hash) throw new EscrowException(busySentence(key));
-    tx.update(ref, { ...changes, txHash: hash });
-    return { deal: { ...deal, ...changes, txHash: hash }, wrote: true };
-  });
+  return runTransaction(
+    s.db,
+    async (tx) => {
+      const snap = await tx.get(ref);
+      const deal = snap.data();
+      if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
+      if (deal.status === changes.status && deal.txHash === hash) return { deal, wrote: false };
+      checkGuard(deal, uid, guard);
+      if ((deal[key] as { txHash?: unknown } | null)?.txHash !== hash) throw new EscrowException(busySentence(key));
+      tx.update(ref, { ...changes, txHash: hash });
+      return { deal: { ...deal, ...changes, txHash: hash }, wrote: true };
+    },
+    TRANSACTION_OPTIONS,
+  );
 }
 
 /** Reads the contract's status of the escrow; a read that fails refuses with the prefix. */

@@ -5,10 +5,10 @@
  */
 import { getDoc, runTransaction, serverTimestamp, type DocumentData, type Timestamp } from 'firebase/firestore';
 
-import { EscrowException, errorCode } from '@/core/utils/errors';
+import { EscrowException } from '@/core/utils/errors';
 
 import { busySentence, checkGuard, lockLive, readLock, type LockKey, type MoveGuard } from './escrow-guards';
-import { callerUid, escrowRef, NOT_FOUND, type EscrowSession } from './escrow-session';
+import { callerUid, escrowRef, NOT_FOUND, TRANSACTION_OPTIONS, type EscrowSession } from './escrow-session';
 
 /** What taking the lock gave: a fresh start, or the hash an ended attempt left to pick up. */
 export interface HeldLock {
@@ -27,22 +27,27 @@ export async function takeLock(s: EscrowSession, escrowId: string, key: LockKey,
   const ref = escrowRef(s, escrowId);
   const uid = callerUid(s);
   try {
-    const resumeHash = await runTransaction(s.db, async (tx) => {
-      const snap = await tx.get(ref);
-      const deal = snap.data();
-      if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
-      checkGuard(deal, uid, guard);
-      if (lockLive(deal[key])) throw new EscrowException(busySentence(key));
-      const left = readLock(deal[key])?.txHash ?? null;
-      tx.update(ref, { [key]: { uid, at: serverTimestamp(), txHash: left } });
-      return left;
-    });
+    const resumeHash = await runTransaction(
+      s.db,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        const deal = snap.data();
+        if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
+        checkGuard(deal, uid, guard);
+        if (lockLive(deal[key])) throw new EscrowException(busySentence(key));
+        const left = readLock(deal[key])?.txHash ?? null;
+        tx.update(ref, { [key]: { uid, at: serverTimestamp(), txHash: left } });
+        return left;
+      },
+      TRANSACTION_OPTIONS,
+    );
     const at = readLock((await getDoc(ref)).get(key))?.at;
     if (!at) throw new EscrowException(busySentence(key));
     return { key, at, resumeHash };
   } catch (e) {
-    if (errorCode(e) !== 'permission-denied') throw e;
-    // Another device took it between this read and this write: the store refused the write.
+    if (e instanceof EscrowException) throw e;
+    // Another device took it between this read and this write: the store refused the write, or
+    // gave the transaction up under contention.
     const deal = (await getDoc(ref)).data();
     if (deal) {
       checkGuard(deal, uid, guard);
@@ -57,20 +62,28 @@ const sameAt = (deal: DocumentData, lock: HeldLock) => readLock(deal[lock.key])?
 /** Keeps the sent transaction's hash in the caller's lock; a lock another attempt holds is left alone. */
 export async function keepHash(s: EscrowSession, escrowId: string, lock: HeldLock, txHash: string): Promise<void> {
   const ref = escrowRef(s, escrowId);
-  await runTransaction(s.db, async (tx) => {
-    const deal = (await tx.get(ref)).data();
-    if (!deal || !sameAt(deal, lock)) return;
-    const held = readLock(deal[lock.key]);
-    if (held?.txHash === txHash) return;
-    tx.update(ref, { [lock.key]: { uid: held?.uid ?? callerUid(s), at: lock.at, txHash } });
-  });
+  await runTransaction(
+    s.db,
+    async (tx) => {
+      const deal = (await tx.get(ref)).data();
+      if (!deal || !sameAt(deal, lock)) return;
+      const held = readLock(deal[lock.key]);
+      if (held?.txHash === txHash) return;
+      tx.update(ref, { [lock.key]: { uid: held?.uid ?? callerUid(s), at: lock.at, txHash } });
+    },
+    TRANSACTION_OPTIONS,
+  );
 }
 
 /** Lets go of the caller's lock after an attempt that moved nothing. */
 export async function dropLock(s: EscrowSession, escrowId: string, lock: HeldLock): Promise<void> {
   const ref = escrowRef(s, escrowId);
-  await runTransaction(s.db, async (tx) => {
-    const deal = (await tx.get(ref)).data();
-    if (deal && sameAt(deal, lock)) tx.update(ref, { [lock.key]: null });
-  });
+  await runTransaction(
+    s.db,
+    async (tx) => {
+      const deal = (await tx.get(ref)).data();
+      if (deal && sameAt(deal, lock)) tx.update(ref, { [lock.key]: null });
+    },
+    TRANSACTION_OPTIONS,
+  );
 }

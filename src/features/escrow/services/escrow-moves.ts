@@ -8,14 +8,23 @@
 import { runTransaction, type DocumentData, type Transaction } from 'firebase/firestore';
 
 import { toLocalIsoString } from '@/core/utils/dates';
-import { EscrowException, errorCode, errorText } from '@/core/utils/errors';
+import { EscrowException, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { ESCROW_STATUS_HELD } from '@/services/web3-service';
 
 import { EscrowModel, EscrowStatus } from '../models/escrow-model';
 import { BUSY_FUNDING, BUSY_RELEASING, checkGuard, lockBusy, type MoveGuard } from './escrow-guards';
 import { tellParty, type PartyRole } from './escrow-notices';
-import { appSession, callerUid, escrowRef, isAdministrator, readEscrow, NOT_FOUND, type EscrowSession } from './escrow-session';
+import {
+  appSession,
+  callerUid,
+  escrowRef,
+  isAdministrator,
+  readEscrow,
+  NOT_FOUND,
+  TRANSACTION_OPTIONS,
+  type EscrowSession,
+} from './escrow-session';
 
 export { EscrowException };
 
@@ -69,17 +78,23 @@ export async function move(
   checkGuard(await readEscrow(s, escrowId), uid, guard);
   if (opts.pauseMs) await sleep(opts.pauseMs);
   try {
-    return await runTransaction(s.db, async (tx) => {
-      const snap = await tx.get(escrowRef(s, escrowId));
-      const deal = snap.data();
-      if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
-      const role = checkGuard(deal, uid, guard);
-      const written = _updateEscrow(tx, s, deal, changes(deal));
-      opts.inSameWrite?.(tx, written);
-      return { deal: written, role };
-    });
+    return await runTransaction(
+      s.db,
+      async (tx) => {
+        const snap = await tx.get(escrowRef(s, escrowId));
+        const deal = snap.data();
+        if (!snap.exists() || !deal) throw new EscrowException(NOT_FOUND);
+        const role = checkGuard(deal, uid, guard);
+        const written = _updateEscrow(tx, s, deal, changes(deal));
+        opts.inSameWrite?.(tx, written);
+        return { deal: written, role };
+      },
+      TRANSACTION_OPTIONS,
+    );
   } catch (e) {
-    if (errorCode(e) !== 'permission-denied') throw e;
+    // A refusal by the rules, or a transaction given up under contention: another device moved
+    // the deal first. Its new state answers with its own sentence.
+    if (e instanceof EscrowException) throw e;
     checkGuard(await readEscrow(s, escrowId), uid, guard);
     throw e;
   }
@@ -188,11 +203,12 @@ export async function cancelEscrow(escrowId: string, s: EscrowSession = appSessi
  * Either party freezes a deal whose money is held. `inSameWrite` adds the dispute's own record
  * to the same transaction, so a deal is never disputed without one.
  */
-export async function raiseDispute(
-  escrowId: string,
-  opts: { inSameWrite?: (tx: Transaction, deal: DocumentData) => void } = {},
-  s: EscrowSession = appSession(),
-): Promise<EscrowModel> {
+export interface DisputeOptions {
+  /** Adds the dispute's own record to the transaction that marks the deal disputed. */
+  inSameWrite?: (tx: Transaction, deal: DocumentData) => void;
+}
+
+export async function raiseDispute(escrowId: string, opts: DisputeOptions = {}, s: EscrowSession = appSession()): Promise<EscrowModel> {
   const { deal } = await move(
     s,
     escrowId,

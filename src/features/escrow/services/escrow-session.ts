@@ -47,6 +47,9 @@ export function escrowRef(s: EscrowSession, escrowId: string): DocumentReference
 
 export const NOT_FOUND = 'Escrow not found';
 
+/** Room for many devices acting on one deal at once before the store gives a transaction up. */
+export const TRANSACTION_OPTIONS = { maxAttempts: 25 };
+
 /** A deal id becomes a document path: only a readable escrow id is looked up. */
 export function checkEscrowId(escrowId: string): void {
   if (!/^ESC-\d{4,}$/.test(escrowId)) throw new EscrowException(NOT_FOUND);
