@@ -24,6 +24,7 @@ import { Web3Service } from '@/services/web3-service';
 
 import { fundEscrow, releaseFunds } from '../services/escrow-chain-moves';
 import {
+  _generateDevTxHash,
   adminUpdateEscrowStatus,
   cancelEscrow,
   confirmDelivery,
@@ -178,6 +179,14 @@ const table: Row[] = [
     'buyer',
     'The mobile-money payout is still being confirmed. Check this escrow again shortly.',
   ],
+  [
+    'the buyer releases a mobile-money deal the backend completed',
+    'releaseNoKey',
+    'fiat',
+    { status: 'completed', txHash: `0x${'ab'.repeat(32)}` },
+    'buyer',
+    [],
+  ],
   ['the administrator resolves for the seller', 'resolveCompleted', 'token', { status: 'disputed' }, 'admin', ['completedAt', 'status']],
   ['the administrator refunds', 'resolveRefunded', 'token', { status: 'disputed' }, 'admin', ['status']],
   [
@@ -319,6 +328,19 @@ describe('whom a move tells', () => {
     await sideEffectsSettled();
     expect(await ownerFind('notifications', 'escrowId', id)).toEqual([]);
     expect(await ownerFind('email_queue', 'dealId', id)).toEqual([]);
+  });
+});
+
+describe('the stand-in hash of a payment made off the chain', () => {
+  it.each([
+    ['now', Date.now()],
+    ['the first millisecond', 1],
+    ['a far date', 8.64e15],
+  ])('%s: 66 characters, "0x", the time in hexadecimal, "dev", zeros', (_what, at) => {
+    const h = _generateDevTxHash(at);
+    expect(h).toHaveLength(66);
+    expect(h).toBe(`0x${at.toString(16)}dev${'0'.repeat(61 - at.toString(16).length)}`);
+    expect(h).toMatch(/^0x[0-9a-f]+dev0+$/);
   });
 });
 

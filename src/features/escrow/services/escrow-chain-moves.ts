@@ -163,6 +163,8 @@ export async function fundEscrow(escrowId: string, privateKey: string, s: Escrow
 export async function releaseFunds(escrowId: string, privateKey?: string | null, s: EscrowSession = appSession()): Promise<EscrowModel> {
   const prefix = 'On-chain release failed: ';
   const stored = await readEscrow(s, escrowId);
+  // The backend may have completed a mobile-money deal before its page asks: that is the answer.
+  if (stored.paymentType === 'fiat' && stored.status === EscrowStatus.completed) return toModel(stored);
   checkGuard(stored, callerUid(s), RELEASE_GUARD);
   if (stored.paymentType === 'fiat') return fiatRelease(s, escrowId);
   if (!privateKey) throw new EscrowException('Wallet not found. Please reconnect your wallet before releasing.');
