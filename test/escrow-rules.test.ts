@@ -317,6 +317,7 @@ describe('escrows: creation', () => {
       ['a title over 200 characters', create(token(() => ({ title: 'x'.repeat(201) }))), 'deny'],
       ['a description over 2000 characters', create(token(() => ({ description: 'x'.repeat(2001) }))), 'deny'],
       ['buyer and seller the same wallet', create(token(() => ({ seller: aliceWallet }))), 'deny'],
+      ['the creator in both roles', create(token(() => ({ sellerUid: alice.uid }))), 'deny'],
       ['a token amount of zero', create(token(() => ({ amount: 0, platformFee: 0 }))), 'deny'],
       ['a mobile-money phone not in E.164', create(fiat(() => ({ seller: '0788123456', sellerPhone: '0788123456' }))), 'deny'],
       ['a mobile-money counterparty uid found by a look-up', create(fiat(() => ({ sellerUid: carol.uid }))), 'deny'],
@@ -400,6 +401,15 @@ describe('escrows: claims', () => {
           seller,
         ),
         'allow',
+      ],
+      [
+        'the creator writing back a stale copy that empties a claim',
+        claim(
+          () => alice,
+          (id) => tokenDeal(id, { sellerUid: bob.uid }),
+          () => ({ sellerUid: '' }),
+        ),
+        'deny',
       ],
     ]),
   )('$what → $expected', async ({ arg, expected }) => {

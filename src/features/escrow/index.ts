@@ -10,15 +10,12 @@ export {
   type EscrowRole,
 } from './models/escrow-model';
 export { RatingModel, ratingId, type RaterRole } from './models/rating-model';
+export { EscrowService, ESCROWS, isEscrowId, type EscrowClient, type EscrowWatchTarget } from './services/escrow-service';
 export {
-  EscrowService,
-  ESCROWS,
-  isEscrowId,
+  escrowCreatedNotice,
   partyAddress,
   partyIdentifier,
   type CreateEscrowParams,
   type CreateFiatEscrowParams,
-  type EscrowClient,
-  type EscrowWatchTarget,
-} from './services/escrow-service';
+} from './services/escrow-records';
 export { RatingService, RATINGS, type RatingInput } from './services/rating-service';

@@ -24,6 +24,8 @@ export function orderOfQueries(sources: readonly QuerySource[]): string[] {
  */
 export class EscrowMerge {
   private readonly _byQuery = new Map<string, EscrowModel[]>();
+  // A document several queries found is logged once.
+  private readonly _logged = new Set<string>();
 
   put(key: string, docs: readonly QueryDocumentSnapshot<DocumentData>[], malformed: 'skip' | 'strict' = 'skip'): void {
     const models: EscrowModel[] = [];
@@ -32,6 +34,8 @@ export class EscrowMerge {
         models.push(EscrowModel.fromJson(d.data()));
       } catch (e) {
         if (malformed === 'strict') throw e;
+        if (this._logged.has(d.id)) continue;
+        this._logged.add(d.id);
         logger.warn(`[EscrowService] Skipping malformed doc ${d.id}: ${errorText(e)}`);
       }
     }

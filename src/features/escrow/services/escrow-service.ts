@@ -22,20 +22,29 @@ import {
 } from 'firebase/firestore';
 
 import { AppConstants } from '@/core/constants/app-constants';
-import { USDC_BRIDGED_ADDRESS, USDT_ADDRESS } from '@/core/constants/web3-config';
 import { errorCode, errorText, Exception } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { NotificationService, NotificationType } from '@/features/notifications';
+import { NotificationService } from '@/features/notifications';
 import { auth, db } from '@/platform/firebase';
 import { WALLET_LINKS, USERS } from '@/services/auth-service';
 import { COUNTERS_COLLECTION, nextReadableId, readableIdNumber } from '@/services/counters';
 import { FeeConfigService } from '@/services/fee-config-service';
 import { Web3Service } from '@/services/web3-service';
 
-import { EscrowModel, EscrowStatus, type EscrowRole } from '../models/escrow-model';
+import { EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { EscrowMerge, orderOfQueries, type QuerySource } from './escrow-merge';
 import * as Moves from './escrow-move-api';
 import type { EscrowSession } from './escrow-session';
+import {
+  creatorUids,
+  escrowCreatedNotice,
+  fiatEscrowRecord,
+  isWalletAddress,
+  partyAddress,
+  tokenEscrowRecord,
+  type CreateEscrowParams,
+  type CreateFiatEscrowParams,
+} from './escrow-records';
 
 export const ESCROWS = 'escrows';
 
@@ -47,50 +56,11 @@ export interface EscrowClient {
 
 const APP_CLIENT: EscrowClient = { db, auth };
 
-const WALLET = /^0x[0-9a-fA-F]{40}$/;
 const E164 = /^\+[1-9][0-9]{7,14}$/;
 
 /** An id from outside (a route, a push, a QR code) is checked against the readable form first. */
 export function isEscrowId(id: string): boolean {
   return readableIdNumber('escrows', id) !== undefined;
-}
-
-/** A wallet address names a party in lower case; anything else is kept as given. */
-export function partyAddress(value: string): string {
-  const v = value.trim();
-  return WALLET.test(v) ? v.toLowerCase() : v;
-}
-
-/** A party of a mobile-money deal: a wallet in lower case, a phone in E.164 for the deal's country. */
-export function partyIdentifier(value: string, country: string): string {
-  const v = value.trim();
-  if (v === '') return v;
-  return WALLET.test(v) ? v.toLowerCase() : AppConstants.normalizePhone(v, country);
-}
-
-export interface CreateEscrowParams {
-  creatorAddress: string;
-  description: string;
-  role: 'buyer' | 'seller';
-  counterpartyAddress: string;
-  title: string;
-  amount: number;
-  tokenSymbol: string;
-}
-
-export interface CreateFiatEscrowParams {
-  amount: number;
-  buyer: string;
-  buyerPhone: string;
-  buyerProvider: string;
-  country: string;
-  currency: string;
-  description: string;
-  role: 'buyer' | 'seller';
-  seller: string;
-  sellerPhone: string;
-  sellerProvider: string;
-  title: string;
 }
 
 /** Who to follow: the account's uid and its identifiers (linked wallet, verified phone). */
@@ -135,7 +105,7 @@ export class EscrowService {
     if (!uid) return undefined;
     const profile = await getDoc(doc(this.client.db(), USERS, uid));
     const address = profile.get('walletAddress');
-    if (typeof address !== 'string' || !WALLET.test(address)) return undefined;
+    if (typeof address !== 'string' || !isWalletAddress(address)) return undefined;
     const lower = address.toLowerCase();
     const link = await getDoc(doc(this.client.db(), WALLET_LINKS, lower));
     return link.get('uid') === uid ? lower : undefined;
@@ -218,9 +188,9 @@ export class EscrowService {
    */
   private async _ownIdentifiers(identifiers: readonly string[]): Promise<string[]> {
     const wanted = [...new Set(identifiers.map(partyAddress).filter((x) => x !== ''))];
-    if (!wanted.some((x) => !WALLET.test(x))) return wanted;
+    if (!wanted.some((x) => !isWalletAddress(x))) return wanted;
     const phone = await this._verifiedPhone().catch(() => undefined);
-    return wanted.filter((x) => WALLET.test(x) || x === phone);
+    return wanted.filter((x) => isWalletAddress(x) || x === phone);
   }
 
   /**
@@ -369,18 +339,9 @@ export class EscrowService {
   }
 
   /** Tells the seller a buyer opened a deal with it; a failure is logged, never fails the deal. */
-  private async _notifySeller(escrow: EscrowModel, amountText: string): Promise<void> {
+  private async _notifySeller(escrow: EscrowModel): Promise<void> {
     try {
-      await NotificationService.instance.sendDealNotice(
-        {
-          recipientId: escrow.seller,
-          type: NotificationType.escrowCreated,
-          title: `New Escrow: ${escrow.title}`,
-          body: `You have been added as seller. Amount: ${amountText}.`,
-          escrowId: escrow.id,
-        },
-        this.client.db(),
-      );
+      await NotificationService.instance.sendDealNotice(escrowCreatedNotice(escrow), this.client.db());
     } catch (e) {
       logger.warn(`[EscrowService] Seller notification failed: ${errorText(e)}`);
     }
@@ -392,26 +353,10 @@ export class EscrowService {
    */
   async createEscrow(p: CreateEscrowParams): Promise<EscrowModel> {
     const uid = this._creatorUid();
-    const creator = partyAddress(p.creatorAddress);
-    const counterparty = partyAddress(p.counterpartyAddress);
     const id = await nextReadableId('escrows', this.client.db());
-    const escrow = new EscrowModel({
-      id,
-      buyer: p.role === 'buyer' ? creator : counterparty,
-      seller: p.role === 'seller' ? creator : counterparty,
-      // Only recorded: funding and release pick their own contract (native USDC for USDC).
-      tokenAddress: p.tokenSymbol === 'USDT' ? USDT_ADDRESS : USDC_BRIDGED_ADDRESS,
-      tokenSymbol: p.tokenSymbol,
-      amount: p.amount,
-      platformFee: p.amount * FeeConfigService.instance._get('crypto_escrow_pct'),
-      status: EscrowStatus.created,
-      title: p.title,
-      description: p.description,
-      createdAt: new Date(),
-      paymentType: 'crypto',
-    });
-    await this._addEscrow(escrow, uid, { buyerUid: p.role === 'buyer' ? uid : '', sellerUid: p.role === 'seller' ? uid : '' });
-    if (p.role === 'buyer') await this._notifySeller(escrow, `${p.amount.toFixed(2)} ${p.tokenSymbol}`);
+    const escrow = tokenEscrowRecord(id, p, FeeConfigService.instance._get('crypto_escrow_pct'));
+    await this._addEscrow(escrow, uid, creatorUids(p.role, uid));
+    if (p.role === 'buyer') await this._notifySeller(escrow);
     logger.info(`[EscrowService] Created escrow (Firebase): ${id} - ${p.title}`);
     return escrow;
   }
@@ -424,28 +369,9 @@ export class EscrowService {
   async createFiatEscrow(p: CreateFiatEscrowParams): Promise<EscrowModel> {
     const uid = this._creatorUid();
     const id = await nextReadableId('escrows', this.client.db());
-    const escrow = new EscrowModel({
-      id,
-      buyer: partyIdentifier(p.buyer, p.country),
-      seller: partyIdentifier(p.seller, p.country),
-      tokenAddress: '',
-      tokenSymbol: p.currency,
-      amount: p.amount,
-      platformFee: p.amount * FeeConfigService.instance._get('fiat_escrow_buyer_pct'),
-      status: EscrowStatus.created,
-      title: p.title,
-      description: p.description,
-      createdAt: new Date(),
-      paymentType: 'fiat',
-      fiatCountry: p.country,
-      fiatCurrency: p.currency,
-      buyerPhone: partyIdentifier(p.buyerPhone, p.country),
-      buyerProvider: p.buyerProvider,
-      sellerPhone: partyIdentifier(p.sellerPhone, p.country),
-      sellerProvider: p.sellerProvider,
-    });
-    await this._addEscrow(escrow, uid, { buyerUid: p.role === 'buyer' ? uid : '', sellerUid: p.role === 'seller' ? uid : '' });
-    if (p.role === 'buyer') await this._notifySeller(escrow, `${p.amount.toFixed(0)} ${p.currency}`);
+    const escrow = fiatEscrowRecord(id, p, FeeConfigService.instance._get('fiat_escrow_buyer_pct'));
+    await this._addEscrow(escrow, uid, creatorUids(p.role, uid));
+    if (p.role === 'buyer') await this._notifySeller(escrow);
     logger.info(`[EscrowService] Created fiat escrow (Firebase): ${id} - ${p.title}`);
     return escrow;
   }
@@ -477,6 +403,7 @@ export class EscrowService {
     const [wallet, phone] = await Promise.all([this._linkedWallet().catch(() => undefined), this._verifiedPhone().catch(() => undefined)]);
     return escrow.roleForUser({ phone: phone ?? '', uid: this._user()?.uid ?? '', walletAddress: wallet });
   }
+
   // ---- the moves of a deal: one transaction each, in escrow-moves.ts and escrow-chain-moves.ts ----
 
   get _session(): EscrowSession {
