@@ -20,6 +20,7 @@ import {
 } from 'firebase/firestore';
 
 import { LOCAL_ADMIN_EMAIL } from '../devstack/stack-env';
+import { queueEmail, sendEmailRecord } from '@/services/email-outbox';
 import { DEV_PROJECT_ID, HOST, PORTS } from '../devstack/ports';
 import { testProjectId } from './emulator-admin';
 import { ownerWrite, type SeedValue } from './owner-writes';
@@ -554,15 +555,11 @@ describe('email_queue: deal mail', () => {
     ).toBe('deny');
   });
 
-  it('the send receipt to the own verified address still queues; nobody reads the outbox', async () => {
-    const receipt = {
-      to: alice.email,
-      subject: 'Kelvora: Crypto Sent Successfully',
-      html: '<p>Sent</p>',
-      createdAt: serverTimestamp(),
-      senderUid: alice.uid,
-    };
-    const ref = await addDoc(collection(alice.db, 'email_queue'), receipt);
-    expect(await verdict(() => getDoc(ref))).toBe('deny');
+  it('the send receipt, as the outbox builds it, queues to the own verified address only; nobody reads the outbox', async () => {
+    const own = sendEmailRecord({ to: alice.email, html: '<p>Sent</p>', senderUid: alice.uid });
+    await queueEmail(own, alice.db);
+    const elsewhere = sendEmailRecord({ to: bob.email, html: '<p>Sent</p>', senderUid: alice.uid });
+    expect(await verdict(() => queueEmail(elsewhere, alice.db))).toBe('deny');
+    expect(await verdict(() => getDocs(collection(alice.db, 'email_queue')))).toBe('deny');
   });
 });

@@ -47,7 +47,6 @@ function phoneOf(deal: NoticeDeal, role: PartyRole): string | null {
 }
 
 const two = (n: number) => n.toFixed(2);
-const whole = (n: number) => n.toFixed(0);
 
 type Notice = Omit<DealNotice, 'recipientId'>;
 
@@ -55,19 +54,15 @@ function notice(deal: NoticeDeal, type: string, title: string, body: string): No
   return { type, title: title + deal.title, body, escrowId: deal.id };
 }
 
-/** The nine notices of a deal's life, keyed by event. */
+/**
+ * The notices of a deal's moves, keyed by event. The creation notice is written by the creation
+ * itself (escrow-records.ts).
+ */
 export const DealNotices = {
-  created: (d: NoticeDeal) =>
-    notice(d, NotificationType.escrowCreated, 'New Escrow: ', `You have been added as seller. Amount: ${two(d.amount)} ${d.tokenSymbol}.`),
-  fiatCreated: (d: NoticeDeal) =>
-    notice(
-      d,
-      NotificationType.escrowCreated,
-      'New Escrow: ',
-      `You have been added as seller. Amount: ${whole(d.amount)} ${d.tokenSymbol}.`,
-    ),
   funded: (d: NoticeDeal) =>
     notice(d, NotificationType.escrowFunded, 'Escrow Funded: ', 'The buyer has funded the escrow. Please ship the item.'),
+  // A mobile-money deal is marked funded by the backend once its deposit completes; this is the
+  // notice it tells the seller with.
   fiatFunded: (d: NoticeDeal) =>
     notice(d, NotificationType.escrowFunded, 'Escrow Funded: ', 'The buyer has funded the escrow. Please proceed to ship the item.'),
   shipped: (d: NoticeDeal) =>
