@@ -117,6 +117,33 @@ async function recordPaid(
   );
 }
 
+/** Between tries of writing a confirmed payment the store did not take. */
+export const RECORD_RETRY_MS = [1_000, 3_000];
+
+/**
+ * Moved money stays moved: a confirmed payment whose write fails is tried again; when the store
+ * still refuses, the user hears that the payment went through, and the lock keeps its hash for
+ * a later try to record it.
+ */
+async function recordConfirmed(...args: Parameters<typeof recordPaid>): Promise<{ deal: DocumentData; wrote: boolean }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await recordPaid(...args);
+    } catch (e) {
+      if (e instanceof EscrowException) throw e;
+      const delay = RECORD_RETRY_MS[attempt];
+      logger.warn(`[EscrowService] Confirmed payment not recorded${delay === undefined ? '' : ', trying again'}: ${errorText(e)}`);
+      if (delay === undefined) {
+        throw new EscrowException('The payment went through but could not be saved yet. Open this escrow again shortly.', {
+          temporary: true,
+          cause: e,
+        });
+      }
+      await sleep(delay);
+    }
+  }
+}
+
 /** Reads the contract's status of the escrow; a read that fails refuses with the prefix. */
 async function contractStatus(s: EscrowSession, escrowId: string, prefix: string): Promise<number> {
   try {
@@ -144,7 +171,7 @@ export async function fundEscrow(escrowId: string, privateKey: string, s: Escrow
       ? s.web3.fundEscrowMatic(escrowId, privateKey, seller, amount, onSent)
       : s.web3.fundEscrowToken(escrowId, privateKey, seller, String(stored.tokenSymbol), amount, onSent);
   });
-  const { deal, wrote } = await recordPaid(s, escrowId, 'fundLock', FUND_GUARD, hash, {
+  const { deal, wrote } = await recordConfirmed(s, escrowId, 'fundLock', FUND_GUARD, hash, {
     status: EscrowStatus.funded,
     fundedAt: toLocalIsoString(new Date()),
   });
@@ -187,7 +214,7 @@ export async function releaseFunds(escrowId: string, privateKey?: string | null,
     await s.web3.waitForTransactionConfirmation(txHash);
     return txHash;
   });
-  const { deal, wrote } = await recordPaid(s, escrowId, 'releaseLock', RELEASE_GUARD, hash, {
+  const { deal, wrote } = await recordConfirmed(s, escrowId, 'releaseLock', RELEASE_GUARD, hash, {
     status: EscrowStatus.completed,
     completedAt: toLocalIsoString(new Date()),
   });
