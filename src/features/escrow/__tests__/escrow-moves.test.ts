@@ -22,6 +22,7 @@ import { closeActors } from '../../../../test/rules-actors';
 import { errorText } from '@/core/utils/errors';
 import { Web3Service } from '@/services/web3-service';
 
+import { EscrowStatus } from '../models/escrow-model';
 import { fundEscrow, releaseFunds } from '../services/escrow-chain-moves';
 import {
   _generateDevTxHash,
@@ -34,6 +35,7 @@ import {
   raiseDispute,
 } from '../services/escrow-moves';
 import { sideEffectsSettled } from '../services/escrow-notices';
+import { EscrowService } from '../services/escrow-service';
 import type { EscrowSession } from '../services/escrow-session';
 
 let buyer: Party;
@@ -328,6 +330,21 @@ describe('whom a move tells', () => {
     await sideEffectsSettled();
     expect(await ownerFind('notifications', 'escrowId', id)).toEqual([]);
     expect(await ownerFind('email_queue', 'dealId', id)).toEqual([]);
+  });
+});
+
+describe('through EscrowService', () => {
+  it('each party\u2019s service acts through its own client', async () => {
+    const id = newEscrowId();
+    await seed(tokenDeal(id, buyer, seller, { status: 'shipped' }));
+    const asBuyer = new EscrowService({ db: () => buyer.actor.db, auth: () => buyer.actor.auth });
+    const asSeller = new EscrowService({ db: () => seller.actor.db, auth: () => seller.actor.auth });
+    await expect(asSeller.confirmDelivery(id)).rejects.toThrow(ONLY_BUYER);
+    expect((await asBuyer.confirmDelivery(id)).status).toBe(EscrowStatus.delivered);
+    await expect(asBuyer.releaseFunds(id)).rejects.toThrow('Wallet not found. Please reconnect your wallet before releasing.');
+    expect((await asSeller.raiseDispute(id)).status).toBe(EscrowStatus.disputed);
+    await asBuyer.adminUpdateEscrowStatus(id, 'completed');
+    expect((await ownerGet(`escrows/${id}`))?.status).toBe('disputed');
   });
 });
 
