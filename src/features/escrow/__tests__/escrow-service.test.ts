@@ -34,7 +34,7 @@ let alice: Actor; // linked wallet
 let bob: Actor; // linked wallet
 let carol: Actor; // linked wallet and a phone the authentication service verified
 let dave: Actor; // typed carol's phone into his profile
-let mallory: Actor;
+let mallory: Actor; // linked wallet, party to nothing
 const aliceWallet = wallet();
 const bobWallet = wallet();
 const carolWallet = wallet();
@@ -86,7 +86,12 @@ beforeAll(async () => {
     actor('dave', { profile: { phoneNumber: carolPhone } }),
     actor('mallory'),
   ]);
-  await Promise.all([linkBatch(alice, aliceWallet), linkBatch(bob, bobWallet), linkBatch(carol, carolWallet)]);
+  await Promise.all([
+    linkBatch(alice, aliceWallet),
+    linkBatch(bob, bobWallet),
+    linkBatch(carol, carolWallet),
+    linkBatch(mallory, wallet()),
+  ]);
 });
 
 afterAll(async () => {
@@ -217,11 +222,14 @@ describe('claims', () => {
         return c;
       }),
     );
+    const logs = captureLogs();
     const answers = await Promise.all([
       ...clients.map((c) => serviceOf(c).claimSellerUid(id as string, bob.uid)),
       serviceOf(mallory).claimSellerUid(id as string, mallory.uid),
-    ]);
+    ]).finally(logs.stop);
     expect(answers.filter(Boolean)).toHaveLength(1);
+    // Losing the race to one's own other device is no failure.
+    expect(logs.lines.filter((l) => l.includes('failed'))).toEqual([]);
     expect(answers.at(-1)).toBe(false);
     expect((await getDoc(doc(bob.db, 'escrows', id as string))).get('sellerUid')).toBe(bob.uid);
   });
@@ -277,9 +285,20 @@ describe('following deals', () => {
   it('the list follows a deal the other party opens and its later claim; one deal follows the other party', async () => {
     const svc = serviceOf(bob);
     const lists: string[][] = [];
-    const stop = svc.watchUserEscrows({ uid: bob.uid, identifiers: [bobWallet, '0788 000 000'] }, (list) => lists.push(ids(list)));
+    const errors: unknown[] = [];
+    // A typed phone is dropped; another account's wallet is refused and adds nothing.
+    const stop = svc.watchUserEscrows(
+      { uid: bob.uid, identifiers: [bobWallet, '0788 000 000', aliceWallet] },
+      (list) => lists.push(ids(list)),
+      (e) => errors.push(e),
+    );
     try {
       await waitUntil(() => lists.length > 0);
+      // Its buyer and its seller query.
+      expect(errors).toEqual([
+        expect.objectContaining({ code: 'permission-denied' }),
+        expect.objectContaining({ code: 'permission-denied' }),
+      ]);
       const made = await serviceOf(alice).createEscrow({
         creatorAddress: aliceWallet,
         role: 'buyer',

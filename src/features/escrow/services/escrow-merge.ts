@@ -5,15 +5,13 @@ import { logger } from '@/core/utils/logger';
 
 import { EscrowModel } from '../models/escrow-model';
 
+type Docs = readonly QueryDocumentSnapshot<DocumentData>[];
+
 /** One query of a user's deals: its place in the merge, and its equality filter. */
 export interface QuerySource {
   key: string;
   field: string;
   value: string;
-}
-
-export function orderOfQueries(sources: readonly QuerySource[]): string[] {
-  return sources.map((s) => s.key);
 }
 
 /**
@@ -27,7 +25,7 @@ export class EscrowMerge {
   // A document several queries found is logged once.
   private readonly _logged = new Set<string>();
 
-  put(key: string, docs: readonly QueryDocumentSnapshot<DocumentData>[], malformed: 'skip' | 'strict' = 'skip'): void {
+  put(key: string, docs: Docs, malformed: 'skip' | 'strict' = 'skip'): void {
     const models: EscrowModel[] = [];
     for (const d of docs) {
       try {
@@ -43,7 +41,7 @@ export class EscrowMerge {
   }
 
   /** A listener's new answer for one query, in place of its last one. */
-  replace(key: string, docs: readonly QueryDocumentSnapshot<DocumentData>[]): void {
+  replace(key: string, docs: Docs): void {
     this.put(key, docs);
   }
 
@@ -53,4 +51,39 @@ export class EscrowMerge {
     for (const key of order) for (const m of this._byQuery.get(key) ?? []) byId.set(m.id, m);
     return [...byId.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
+}
+
+/**
+ * Live answers of several queries as one list. The first list waits for every query's first
+ * answer, so it never shows half the deals; a refused query (an identifier that is not the
+ * account's) counts as answered with nothing. Answers the unsubscribe of them all.
+ */
+export function followQueries(
+  sources: readonly QuerySource[],
+  listen: (source: QuerySource, onDocs: (docs: Docs) => void, onError: (e: unknown) => void) => () => void,
+  onEscrows: (escrows: EscrowModel[]) => void,
+  onError?: (e: unknown) => void,
+): () => void {
+  const merge = new EscrowMerge();
+  const order = sources.map((s) => s.key);
+  const answered = new Set<string>();
+  const update = (key: string, docs: Docs) => {
+    merge.replace(key, docs);
+    answered.add(key);
+    if (answered.size === sources.length) onEscrows(merge.sorted(order));
+  };
+  if (sources.length === 0) onEscrows([]);
+  const stops = sources.map((source) =>
+    listen(
+      source,
+      (docs) => update(source.key, docs),
+      (e) => {
+        update(source.key, []);
+        onError?.(e);
+      },
+    ),
+  );
+  return () => {
+    for (const stop of stops.splice(0)) stop();
+  };
 }

@@ -32,7 +32,7 @@ import { FeeConfigService } from '@/services/fee-config-service';
 import { Web3Service } from '@/services/web3-service';
 
 import { EscrowModel, type EscrowRole } from '../models/escrow-model';
-import { EscrowMerge, orderOfQueries, type QuerySource } from './escrow-merge';
+import { EscrowMerge, followQueries, type QuerySource } from './escrow-merge';
 import * as Moves from './escrow-move-api';
 import type { EscrowSession } from './escrow-session';
 import {
@@ -220,49 +220,28 @@ export class EscrowService {
    * `onEscrows` runs on every change of any of them. Answers the unsubscribe.
    */
   watchUserEscrows(target: EscrowWatchTarget, onEscrows: (escrows: EscrowModel[]) => void, onError?: (e: unknown) => void): () => void {
+    let stop: (() => void) | undefined;
     let stopped = false;
-    const stops: (() => void)[] = [];
-    const merge = new EscrowMerge();
-    // The first list waits for every query's first answer, so it never shows half the deals.
-    const start = (sources: QuerySource[]) => {
-      const order = orderOfQueries(sources);
-      const answered = new Set<string>();
-      const update = (key: string, docs: Parameters<EscrowMerge['replace']>[1]) => {
-        merge.replace(key, docs);
-        answered.add(key);
-        if (answered.size === sources.length) onEscrows(merge.sorted(order));
-      };
-      for (const { key, field, value } of sources) {
-        stops.push(
-          onSnapshot(
-            this._byField(field, value),
-            (snap) => update(key, snap.docs),
-            (e) => {
-              // A refused query (an identifier that is not the account's) ends with nothing.
-              update(key, []);
-              onError?.(e);
-            },
-          ),
-        );
-      }
-    };
     void this._ownIdentifiers(target.identifiers ?? []).then(
       (ids) => {
         if (stopped) return;
         const sources: QuerySource[] = [];
-        if (target.uid !== '') {
-          for (const field of ['creatorUid', 'buyerUid', 'sellerUid'])
-            sources.push({ key: `${field}:${target.uid}`, field, value: target.uid });
+        for (const field of target.uid === '' ? [] : ['creatorUid', 'buyerUid', 'sellerUid']) {
+          sources.push({ key: `${field}:${target.uid}`, field, value: target.uid });
         }
         for (const id of ids) for (const field of ['buyer', 'seller']) sources.push({ key: `${field}:${id}`, field, value: id });
-        if (sources.length === 0) onEscrows([]);
-        start(sources);
+        stop = followQueries(
+          sources,
+          (source, onDocs, onFailure) => onSnapshot(this._byField(source.field, source.value), (snap) => onDocs(snap.docs), onFailure),
+          onEscrows,
+          onError,
+        );
       },
       (e: unknown) => onError?.(e),
     );
     return () => {
       stopped = true;
-      for (const stop of stops.splice(0)) stop();
+      stop?.();
     };
   }
 
@@ -311,18 +290,21 @@ export class EscrowService {
       if (claimed) logger.info(`[EscrowService] Claimed ${field} for escrow ${escrowId}: ${uid}`);
       return claimed;
     } catch (e) {
-      // A deal that is not there reads as refused: nothing to claim, nothing to tell.
-      if (errorCode(e) === 'permission-denied' && !(await this._exists(escrowId))) return false;
+      // Refused because the deal is not there, or because another device of the same party
+      // filled the field first: nothing to claim, nothing to tell.
+      if (errorCode(e) === 'permission-denied' && (await this._claimSettled(escrowId, field))) return false;
       logger.warn(`[EscrowService] ${tag} failed: ${errorText(e)}`);
       return false;
     }
   }
 
-  private async _exists(escrowId: string): Promise<boolean> {
-    return getDoc(doc(this._escrowsRef, escrowId)).then(
-      (s) => s.exists(),
-      () => false,
-    );
+  private async _claimSettled(escrowId: string, field: string): Promise<boolean> {
+    try {
+      const snap = await getDoc(doc(this._escrowsRef, escrowId));
+      return !snap.exists() || !['', null, undefined].includes(snap.get(field) as string | null | undefined);
+    } catch {
+      return true;
+    }
   }
 
   // ---------------------------------------------------------------- creation
