@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
 import { AuthProvider } from '@/providers/auth-provider';
+import { LocaleProvider } from '@/providers/locale-provider';
 import { ExchangeRateService } from '@/services/exchange-rate-service';
 import { WalletService } from '@/services/wallet-service';
 
@@ -187,5 +188,22 @@ describe('the buy page', () => {
     expect(await settledPurchase(op?.id as string)).toMatchObject({ status: 'delivered', deliveredAmount: 10 });
     expect(spy).toHaveBeenCalledTimes(2);
     expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(10_000_000n);
+  });
+
+  it('in French the texts of the tables change, the fixed sentences and "Cancel" stay English', async () => {
+    await LocaleProvider.instance.setLocale('fr');
+    try {
+      openAt('/wallet/buy');
+      expect(await screen.findByText('Choisir la crypto', {}, LONG)).toBeTruthy();
+      expect(screen.getByText('Enter Amount (USD)')).toBeTruthy();
+      press('Mobile Money');
+      fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '10');
+      press('Buy 10.00 USDT');
+      expect(await screen.findByText("Confirmer l'achat", {}, LONG)).toBeTruthy();
+      press('Cancel');
+      await waitFor(() => expect(screen.getByTestId('buy-button')).not.toBeDisabled());
+    } finally {
+      await LocaleProvider.instance.setLocale('en');
+    }
   });
 });

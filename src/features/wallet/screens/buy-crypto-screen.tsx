@@ -130,6 +130,7 @@ export function BuyCryptoScreen() {
           selected={amount === p}
           showSelectedCheck={false}
           mode={amount === p ? 'flat' : 'outlined'}
+          style={amount === p ? { backgroundColor: theme.colors.primaryContainer } : undefined}
           onPress={() => dispatch({ type: 'amount-changed', text: String(p) })}
         >
           {`$${p}`}

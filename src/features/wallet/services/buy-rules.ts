@@ -32,7 +32,7 @@ export interface PaymentMethod {
 
 export const _tokens: readonly TokenOffer[] = [
   { symbol: 'USDT', name: 'Tether USD', color: '#26A17B', icon: 'currency-usd', rate: 1.0 },
-  { symbol: 'USDC', name: 'USD Coin', color: '#2775CA', icon: 'currency-usd-circle', rate: 1.0 },
+  { symbol: 'USDC', name: 'USD Coin', color: '#2775CA', icon: 'alpha-c-circle', rate: 1.0 },
   { symbol: 'MATIC', name: 'Polygon', color: '#8247E5', icon: 'hexagon-multiple', rate: 0.52 },
 ];
 
