@@ -179,6 +179,20 @@ describe('the buy page', () => {
     expect(await allOps()).toHaveLength(before);
   });
 
+  it('a page closed while the deposit is asked for still records the purchase, which is delivered', async () => {
+    const before = (await allOps()).length;
+    await buyByMomo('10');
+    // Gone before the backend has answered the deposit request.
+    screen.unmount();
+    await waitFor(async () => expect(await allOps()).toHaveLength(before + 1), LONG);
+    const [op] = await myOps();
+    expect(await settledPurchase(op?.id as string)).toMatchObject({
+      status: 'delivered',
+      deliveredAmount: 10,
+      walletAddress: wallet.address,
+    });
+  });
+
   it('a purchase record the store refuses at first is written again, and the tokens still arrive', async () => {
     const unavailable = Object.assign(new Error('The service is currently unavailable.'), { code: 'unavailable' });
     const spy = jest.spyOn(PurchaseService.instance, 'writePurchase').mockRejectedValueOnce(unavailable);
