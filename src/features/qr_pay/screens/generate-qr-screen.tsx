@@ -72,7 +72,8 @@ export function GenerateQRScreen(props: GenerateQRScreenProps) {
             selected={symbol === token}
             showSelectedCheck={false}
             mode={symbol === token ? 'flat' : 'outlined'}
-            style={symbol === token ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+            style={symbol === token ? { backgroundColor: theme.tokens.chipSelected } : undefined}
+            textStyle={symbol === token ? styles.selectedText : undefined}
             onPress={() => setToken(symbol)}
             accessibilityLabel={symbol}
             accessibilityState={{ selected: symbol === token }}
@@ -93,7 +94,7 @@ export function GenerateQRScreen(props: GenerateQRScreenProps) {
       />
       <View style={styles.chips}>
         {PRESETS.map((p) => (
-          <Chip key={p} onPress={() => setAmountText(String(p))} accessibilityLabel={`$${p}`}>
+          <Chip key={p} mode="outlined" onPress={() => setAmountText(String(p))} accessibilityLabel={`$${p}`}>
             {`$${p}`}
           </Chip>
         ))}
@@ -148,4 +149,5 @@ const styles = StyleSheet.create({
   qrView: { alignItems: 'center', gap: 14 },
   qrCard: { padding: 16, backgroundColor: '#FFFFFF', borderRadius: 16, elevation: 2 },
   mono: { fontFamily: 'monospace' },
+  selectedText: { color: '#FFFFFF', fontWeight: '700' },
 });

@@ -130,7 +130,8 @@ export function BuyCryptoScreen() {
           selected={amount === p}
           showSelectedCheck={false}
           mode={amount === p ? 'flat' : 'outlined'}
-          style={amount === p ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+          style={amount === p ? { backgroundColor: theme.tokens.chipSelected } : undefined}
+          textStyle={amount === p ? styles.selectedText : undefined}
           onPress={() => dispatch({ type: 'amount-changed', text: String(p) })}
         >
           {`$${p}`}
@@ -309,4 +310,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, marginTop: 6 },
   buttonContent: { paddingVertical: 8 },
   disclaimer: { textAlign: 'center', opacity: 0.7 },
+  selectedText: { color: '#FFFFFF', fontWeight: '700' },
 });
