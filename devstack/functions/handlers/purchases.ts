@@ -50,7 +50,7 @@ export function purchaseCharge(usd: number, rate = PURCHASE_RATE_RWF): number {
 /**
  * The dollars to deliver for `francs` collected against an order of `ordered` dollars: the
  * whole order when the francs cover its charge, else what they pay for after the fee, cut
- * down to a cent's ten-thousandth.
+ * down to a millionth of a dollar (the dollar tokens' smallest unit).
  */
 export function deliveredUsd(francs: number, ordered: unknown, rate = PURCHASE_RATE_RWF): number {
   if (typeof ordered === 'number' && Number.isFinite(ordered) && ordered > 0 && francs >= purchaseCharge(ordered, rate)) return ordered;
