@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
 
 import type { AdminApps } from './admin';
+import type { PurchaseDesk } from './handlers/purchases';
 import type { SimulatedOperator } from './operator';
 
 /** Collections the backend writes (the first four are read by the app) and its private ones. */
@@ -59,6 +60,8 @@ export interface FnContext {
   caller: Caller;
   body: Record<string, unknown>;
   operator: SimulatedOperator;
+  /** Delivers the tokens of purchases paid by held deposits. */
+  purchases: PurchaseDesk;
   settings: StandInSettings;
   log: (line: string) => void;
 }

@@ -23,6 +23,7 @@ import { otpFunctions } from './handlers/otp';
 import { handlePayPage } from './handlers/pay-page';
 import { qrPayFunctions } from './handlers/qr-pay';
 import { phoneFunctions } from './handlers/phone';
+import { PurchaseDesk } from './handlers/purchases';
 import { remittanceFunctions } from './handlers/remittance';
 import { SimulatedOperator, type MoneyOperation } from './operator';
 import { linkVerifiedPhone } from './phone-links';
@@ -164,6 +165,9 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
   };
   const operator = new SimulatedOperator(opts.operatorDelayMs ?? 2_000, persist, log);
   const faults = new FaultBook();
+  const purchases = new PurchaseDesk(admin, operator, log);
+  // Purchases recorded before a restart whose deposits have ended are delivered too.
+  purchases.watch(defaultProject);
   // A project may shorten the code's life or the QR's, so a test need not wait minutes.
   const overrides = new Map<string, SettingsOverride>();
   const settingsFor = (project: string): StandInSettings => {
@@ -216,6 +220,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
         caller,
         body: body as Record<string, unknown>,
         operator,
+        purchases,
         settings: settingsFor(project),
         log,
       });
@@ -307,6 +312,7 @@ export async function startFunctions(opts: FunctionsOptions = {}): Promise<Runni
       ),
     );
     await operator.stop();
+    await purchases.stop();
     await admin.close();
   };
 

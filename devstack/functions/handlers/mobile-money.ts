@@ -125,10 +125,12 @@ const initWalletWithdrawal: FnHandler = async (ctx) => {
 const initEscrowDeposit: FnHandler = async (ctx) => {
   const input = momoRequest(ctx.body);
   const id = newId();
-  // The backend holds this money for the deal (or the token purchase); no balance moves.
+  // The backend holds this money for the deal (or the token purchase); no balance moves. A
+  // purchase recorded for it is delivered once both are there.
+  ctx.purchases.watch(ctx.project);
   const op = await ctx.operator.start(
     { id, project: ctx.project, kind: 'deposit', purpose: 'escrow_deposit', uid: ctx.caller.uid, ...input },
-    { onFinal: async () => undefined },
+    { onFinal: async (o, final, reason) => ctx.purchases.depositEnded(ctx.project, o, final, reason) },
   );
   return ok({ depositId: id, status: startAnswer(op) });
 };

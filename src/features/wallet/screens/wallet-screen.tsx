@@ -32,6 +32,7 @@ const QUICK_ACTIONS = [
   { key: 'send', icon: 'arrow-up', path: '/wallet/send' },
   { key: 'receive', icon: 'arrow-down', path: '/wallet/receive' },
   { key: 'swap', icon: 'swap-horizontal', path: '/wallet/swap' },
+  { key: 'buy_crypto', icon: 'cart-outline', path: '/wallet/buy' },
   { key: 'qr_pay', icon: 'qrcode', path: '/qr-pay' },
 ] as const;
 
