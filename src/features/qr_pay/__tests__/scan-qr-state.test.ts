@@ -28,6 +28,11 @@ describe('reading a scanned code', () => {
     ['a JSON array', '[1]', INVALID_CODE],
     ['the wrong type', code({ type: 'kelvora_fiat' }), INVALID_CODE],
     ['a decimal "expiresAt"', code({ expiresAt: NOW + 0.5 }), INVALID_CODE],
+    [
+      'a whole "expiresAt" written with ".0"',
+      code({ expiresAt: NOW + 1000 }).replace(/"expiresAt":(\d+)/, '"expiresAt":$1.0'),
+      INVALID_CODE,
+    ],
     ['expired by 1 ms', code({ expiresAt: NOW - 1 }), EXPIRED_CODE],
     ['expiring this very ms', code({ expiresAt: NOW }), null],
     ['no "expiresAt"', code({}), null],

@@ -7,6 +7,7 @@
 import { checkRecipientAddress } from '@/core/utils/address-rule';
 import type { SendOutcome, SendStage } from '@/services/chain-flow';
 
+import { decodePayRequest } from '../services/pay-request';
 import type { QrPaymentRequest } from '../services/qr-payment';
 
 export const INVALID_CODE = 'Invalid QR code. Only Kelvora payment QR codes are supported.';
@@ -23,37 +24,19 @@ export const QR_GAS_MIN = 0.005;
 export type PayRequestReading = { ok: true; request: QrPaymentRequest } | { ok: false; message: string };
 
 /**
- * Reads a scanned text as a pay request, in this order: a JSON object of type "kelvora_pay";
- * an integer "expiresAt" not before `nowMs` (equal is still valid; none never expires); a
- * receiver the send's address rule accepts, a finite amount above 0 and a token of exactly
- * "USDT" or "USDC"; a receiver that is not the device's own wallet in any letter case.
+ * Reads a scanned text as a pay request: the code's own reader judges its form, its expiry,
+ * its amount and its token (exactly "USDT" or "USDC"); then the receiver must pass the
+ * send's address rule, written as it stands, and must not be the device's own wallet in any
+ * letter case.
  */
 export function readPayRequest(raw: string, ownAddress: string | undefined, nowMs: number): PayRequestReading {
-  const invalid = { ok: false, message: INVALID_CODE } as const;
-  let data: unknown;
-  try {
-    data = JSON.parse(raw);
-  } catch {
-    return invalid;
+  const decoded = decodePayRequest(raw, nowMs);
+  if (decoded.kind === 'expired') return { ok: false, message: EXPIRED_CODE };
+  if (decoded.kind === 'invalid') return { ok: false, message: INVALID_CODE };
+  const { receiverAddress, amount, token } = decoded.request;
+  if (checkRecipientAddress(receiverAddress) !== null || receiverAddress.trim() !== receiverAddress) {
+    return { ok: false, message: INVALID_CODE };
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return invalid;
-  const d = data as Record<string, unknown>;
-  if (d.type !== 'kelvora_pay') return invalid;
-  if ('expiresAt' in d) {
-    if (typeof d.expiresAt !== 'number' || !Number.isInteger(d.expiresAt)) return invalid;
-    if (d.expiresAt < nowMs) return { ok: false, message: EXPIRED_CODE };
-  }
-  const { receiverAddress, amount, token } = d;
-  if (
-    typeof receiverAddress !== 'string' ||
-    checkRecipientAddress(receiverAddress) !== null ||
-    receiverAddress.trim() !== receiverAddress
-  ) {
-    return invalid;
-  }
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return invalid;
-  // Never paid in another token than the one asked for: anything else is not a request of ours.
-  if (token !== 'USDT' && token !== 'USDC') return invalid;
   if (ownAddress && ownAddress.toLowerCase() === receiverAddress.toLowerCase()) return { ok: false, message: PAY_SELF };
   return { ok: true, request: { toAddress: receiverAddress, amount, token } };
 }
