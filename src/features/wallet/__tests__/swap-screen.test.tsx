@@ -167,7 +167,7 @@ describe('failures', () => {
     expect(await screen.findByText('Insufficient POL')).toBeTruthy();
     expect(screen.getByText('Your balance: 0.0100 POL')).toBeTruthy();
     press('Buy POL');
-    expect(await screen.findByText('BuyCryptoScreen', {}, LONG)).toBeTruthy();
+    expect(await screen.findByText('Buy Crypto', {}, LONG)).toBeTruthy();
   });
 });
 
@@ -186,7 +186,7 @@ describe('without a fee recipient', () => {
     expect(await screen.findByText('Swap Submitted!', {}, LONG)).toBeTruthy();
     expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(100_000n);
     const fee = await waitFor(async () => {
-      const f = (await queryDocs('platform_fees', 'fromUid', uid)).find((x) => x.type === 'swap' && x.amount === 10);
+      const f = (await queryDocs('platform_fees', 'fromUid', uid)).find((x) => x.type === 'swap' && x.token === 'USDT' && x.amount === 10);
       expect(f).toBeTruthy();
       return f;
     }, LONG);
