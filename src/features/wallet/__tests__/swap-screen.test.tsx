@@ -11,7 +11,7 @@ import { auth } from '@/platform/firebase';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
-import { chainRpc, newWallet, resetScenario, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
+import { chainRpc, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs } from '../../../../devstack/functions/testing';
 import { adminVerifyEmail, testProjectId } from '../../../../test/emulator-admin';
@@ -192,5 +192,24 @@ describe('without a fee recipient', () => {
     }, LONG);
     expect(fee).toMatchObject({ feeTxHash: '' });
     expect(fee?.feeAmount).toBeCloseTo(0.1, 12);
+  });
+
+  it('a confirmation that does not come in time is pending, never failed, and is recorded once it is known', async () => {
+    await openWith({ pol: 1, usdt: 4 });
+    Web3Service.instance._useTiming({ confirmationTimeoutMs: 1500, confirmationPollMs: 200 });
+    await quoted('4');
+    await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: null }, match: ['eth_getTransactionReceipt'] } });
+    press('Swap USDT → USDC');
+    expect(await screen.findByText('Swap pending', {}, LONG)).toBeTruthy();
+    expect(screen.queryByText(/^Swap failed/)).toBeNull();
+    expect((await swaps()).filter((x) => x.amount === 4)).toEqual([]);
+    // The receipts come through again: the swap watched in the background is recorded as done.
+    await script(scenario, { 'rpc*': null });
+    const rec = await waitFor(async () => {
+      const r = (await swaps()).find((x) => x.amount === 4);
+      expect(r).toBeTruthy();
+      return r;
+    }, LONG);
+    expect(rec).toMatchObject({ type: 'swap', status: 'success', token: 'USDT', toToken: 'USDC' });
   });
 });
