@@ -51,7 +51,7 @@ export function useSwapFlow(show: (text: string, tone?: 'plain' | 'error') => vo
       const recipient = await Web3Service.instance.getFeeRecipientAddress();
       dispatch({ type: 'fee-recipient-read', address: recipient });
     } catch (e) {
-      logger.debug(`SwapScreen: load error ${errorText(e)}`);
+      logger.debug(`[SwapScreen] load error ${errorText(e)}`);
     } finally {
       dispatch({ type: 'load-finished' });
     }
@@ -70,7 +70,7 @@ export function useSwapFlow(show: (text: string, tone?: 'plain' | 'error') => vo
       .getSwapQuote(key.from, key.to, quoteInput(key))
       .then((value) => dispatch({ type: 'quote-answered', seq: n, key, value }))
       .catch((e: unknown) => {
-        logger.debug(`SwapScreen: quote failed ${errorText(e)}`);
+        logger.debug(`[SwapScreen] quote failed ${errorText(e)}`);
         dispatch({ type: 'quote-answered', seq: n, key, value: 0 });
       });
   }, [dispatch]);
