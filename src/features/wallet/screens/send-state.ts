@@ -220,7 +220,8 @@ export function next(s: SendState, e: SendEvent): SendState {
     case 'send-ended': {
       if (step !== 'sending') return s;
       const o = e.outcome;
-      if (o.kind === 'failed') return editing(s);
+      // A send never answers `no-key`: a missing key is one of its failures.
+      if (o.kind === 'failed' || o.kind === 'no-key') return editing(s);
       return { ...s, step: { kind: 'result', outcome: o.kind, hash: o.kind === 'success' ? o.mainHash : o.hash } };
     }
     case 'result-closed':

@@ -1,5 +1,5 @@
 /**
- * The confirmation e-mail of a send, queued in the outbox the backend mails from. It goes
+ * The confirmation e-mails of a send and of a swap, queued in the outbox the backend mails from. It goes
  * only to the signed-in user's own address, once that address is verified; an account
  * without a verified one gets none.
  */
@@ -8,6 +8,7 @@ import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { auth, db } from '@/platform/firebase';
 
 import { EMAIL_SUBJECT, sendEmailHtml } from './send-rules';
+import { SWAP_EMAIL_SUBJECT, swapEmailHtml, type SwappedMail } from './swap-rules';
 
 export const EMAIL_QUEUE = 'email_queue';
 
@@ -22,14 +23,23 @@ export interface SentMail {
  * Queues the confirmation of a confirmed send for the signed-in user. Answers false when
  * nobody is signed in or the account has no verified address (nothing queued); the store's error is raised.
  */
-export async function queueSendConfirmation(sent: SentMail): Promise<boolean> {
+export function queueSendConfirmation(sent: SentMail): Promise<boolean> {
+  return queueOwnMail(EMAIL_SUBJECT, sendEmailHtml(sent));
+}
+
+/** The same for a confirmed swap. */
+export function queueSwapConfirmation(swapped: SwappedMail): Promise<boolean> {
+  return queueOwnMail(SWAP_EMAIL_SUBJECT, swapEmailHtml(swapped));
+}
+
+async function queueOwnMail(subject: string, html: string): Promise<boolean> {
   const user = auth().currentUser;
   const email = user?.email ?? '';
   if (!user || email === '' || user.emailVerified !== true) return false;
   await addDoc(collection(db(), EMAIL_QUEUE), {
     to: email,
-    subject: EMAIL_SUBJECT,
-    html: sendEmailHtml(sent),
+    subject,
+    html,
     createdAt: serverTimestamp(),
     senderUid: user.uid,
   });

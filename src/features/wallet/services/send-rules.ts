@@ -3,8 +3,6 @@
  * two fields accept, the fee split, the gas estimate and reserve, the number forms the
  * dialogs show, and the confirmation e-mail.
  */
-import { getAddress } from 'viem';
-
 import { filterAmountText, readAmountText } from '@/core/utils/amount-text';
 import { escapeHtml } from '@/core/utils/html';
 import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
@@ -24,21 +22,7 @@ export const SEND_DECIMALS = 6;
 
 export const EMAIL_SUBJECT = 'Kelvora: Crypto Sent Successfully';
 
-export type AddressProblem = 'enter_recipient_address' | 'invalid_eth_address';
-
-/**
- * Checks a typed recipient: "0x" (lower-case x) and 40 hexadecimal digits; all lower or all
- * upper case passes as is, mixed case must be the EIP-55 checksum form exactly.
- */
-export function checkRecipientAddress(typed: string): AddressProblem | null {
-  const text = typed.trim();
-  if (text === '') return 'enter_recipient_address';
-  if (!text.startsWith('0x') || text.length !== 42) return 'invalid_eth_address';
-  const digits = text.slice(2);
-  if (!/^[0-9a-fA-F]{40}$/.test(digits)) return 'invalid_eth_address';
-  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return null;
-  return getAddress(`0x${digits.toLowerCase()}`) === text ? null : 'invalid_eth_address';
-}
+export { checkRecipientAddress, type AddressProblem } from '@/core/utils/address-rule';
 
 /** What the amount field keeps of a typed text: digits, one "." or ",", at most six decimals. */
 export function filterAmountInput(text: string): string {

@@ -1,36 +1,29 @@
 /**
- * What happens once the user has confirmed a send: the fee to the fee recipient first, then
- * the net amount to the recipient, each counted only once its receipt shows success, and the
- * records of it. The page shows the outcome; this module never touches the page, so a send
- * that outlives its page still ends and is still recorded.
+ * What happens once the user has confirmed a send or a swap: the shared chain flow
+ * (`src/services/chain-flow.ts`) with this page's fee, main step and records. A send's main
+ * step is a transfer to the recipient; a swap's is the swap through the router, with its fee
+ * paid from the contract the swap spends.
  */
 import type { Hex } from 'viem';
 
-import type { TokenSymbol } from '@/features/wallet/models/token-metadata';
-import { Exception, errorText } from '@/core/utils/errors';
-import { logger } from '@/core/utils/logger';
+import { USDC_NATIVE_ADDRESS } from '@/core/constants/web3-config';
+import { supportedTokens, type TokenSymbol } from '@/features/wallet/models/token-metadata';
+import { runChainFlow, transferBySymbol, type ChainBooks, type SendOutcome, type SendStage } from '@/services/chain-flow';
 import {
   addFeeRecord,
   addUserTransaction,
-  currentUid,
   sendFeeRecord,
   sendTransactionRecord,
+  swapFeeRecord,
+  swapTransactionRecord,
   writeInBackground,
 } from '@/services/transaction-records';
-import { WalletService } from '@/services/wallet-service';
-import { ConfirmationPendingException, TransactionRevertedException, Web3Service, type SendOptions } from '@/services/web3-service';
+import { Web3Service, type SendOptions } from '@/services/web3-service';
 
 import { walletBalancesChanged } from './balance-events';
-import { queueSendConfirmation } from './send-email';
-import { splitFee } from './send-rules';
+import { queueSendConfirmation, queueSwapConfirmation } from './send-email';
 
-/** How long a send whose confirmation timed out is still watched in the background. */
-const LATE_CONFIRMATION_MS = 30 * 60_000;
-/**
- * A transfer counts once its receipt shows success; with blocks every 2 s, a poll every
- * second sees it within a second of its block without spending many calls.
- */
-const RECEIPT_WAIT = { blocksOnTop: 0, pollMs: 1_000 } as const;
+export type { SendOutcome, SendStage } from '@/services/chain-flow';
 
 export interface SendRequest {
   token: TokenSymbol | string;
@@ -43,136 +36,123 @@ export interface SendRequest {
   feeRecipient: string | undefined;
 }
 
-export type SendStage = 'fee' | 'main' | 'confirming';
-
-export type SendOutcome =
-  | { kind: 'success'; mainHash: string }
-  /** Accepted by the node, not yet confirmed: neither failed nor done; nobody should pay again. */
-  | { kind: 'pending'; hash: string }
-  /** `text` is the failure's full text form, kind prefix included. */
-  | { kind: 'failed'; text: string };
-
-function transfer(token: string, key: string, to: string, amount: number, options: SendOptions): Promise<Hex> {
-  const web3 = Web3Service.instance;
-  switch (token) {
-    case 'USDT':
-      return web3.transferUSDT(key, to, amount, options);
-    case 'USDC':
-      // The bridged contract: the one a send spends, whatever the page shows as the sum.
-      return web3.transferUSDC(key, to, amount, options);
-    case 'MATIC':
-      return web3.transferMatic(key, to, amount, options);
-    default:
-      return Promise.reject(new Exception('Unsupported token'));
-  }
+export interface SwapRequest {
+  token: TokenSymbol | string;
+  toToken: TokenSymbol | string;
+  /** The gross amount typed; the fee is part of it and the rest is swapped. */
+  amount: number;
+  /** The least of `toToken` the swap may give, for the net amount. */
+  minOut: number;
+  /** The device wallet: it pays and it receives the output. */
+  walletAddress: string;
+  feeFraction: number;
+  /** Unknown: no fee is transferred, but it still comes off the swapped amount and is recorded. */
+  feeRecipient: string | undefined;
 }
 
-/** A revert's text keeps its hash, so the record and the message point at it. */
-function failureText(e: unknown): string {
-  const text = errorText(e);
-  return e instanceof TransactionRevertedException && !text.includes(e.txHash) ? `${text} (transaction ${e.txHash})` : text;
+/**
+ * A swap's fee is paid from the contract the swap spends: for USDC that is the native one,
+ * so the bridged balance (possibly empty) is never touched by a swap.
+ */
+function swapFeeTransfer(token: string, key: string, to: string, amount: number, options: SendOptions): Promise<Hex> {
+  if (token !== 'USDC') return transferBySymbol(token, key, to, amount, options);
+  return Web3Service.instance.transferToken(supportedTokens.USDC.toSmallestUnit(amount), key, to, USDC_NATIVE_ADDRESS, options);
 }
 
-function recordSuccess(req: SendRequest, uid: string, feeTxHash: string | null, mainHash: string): void {
-  // The money has moved: a record that cannot be written now is retried, never turned into a failure.
-  void writeInBackground('send fee record', () =>
-    addFeeRecord(
-      sendFeeRecord({ uid, token: req.token, amount: req.amount, feeFraction: req.feeFraction, feeTxHash, mainTxHash: mainHash }),
-    ),
-  );
-  void writeInBackground('send record', () =>
-    addUserTransaction(sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, txHash: mainHash })),
-  );
-  void writeInBackground('send e-mail', () =>
-    queueSendConfirmation({ amount: req.amount, symbol: req.token, toAddress: req.toAddress, txHash: mainHash }),
-  );
+function sendBooks(req: SendRequest): ChainBooks {
+  return {
+    success(uid, feeTxHash, mainHash) {
+      // The money has moved: a record that cannot be written now is retried, never turned into a failure.
+      void writeInBackground('send fee record', () =>
+        addFeeRecord(
+          sendFeeRecord({ uid, token: req.token, amount: req.amount, feeFraction: req.feeFraction, feeTxHash, mainTxHash: mainHash }),
+        ),
+      );
+      void writeInBackground('send record', () =>
+        addUserTransaction(
+          sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, txHash: mainHash }),
+        ),
+      );
+      void writeInBackground('send e-mail', () =>
+        queueSendConfirmation({ amount: req.amount, symbol: req.token, toAddress: req.toAddress, txHash: mainHash }),
+      );
+    },
+    failure(uid, text, feeTxHash) {
+      void writeInBackground('failed send record', () =>
+        addUserTransaction(
+          sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, error: text, feeTxHash }),
+        ),
+      );
+    },
+  };
 }
 
-function recordFailure(req: SendRequest, uid: string, text: string, feeTxHash: string | null): void {
-  void writeInBackground('failed send record', () =>
-    addUserTransaction(
-      sendTransactionRecord({ uid, token: req.token, amount: req.amount, toAddress: req.toAddress, error: text, feeTxHash }),
-    ),
-  );
-}
-
-/** Keeps watching a transfer whose confirmation timed out, and records it once it is known. */
-function watchLate(req: SendRequest, uid: string | null, feeTxHash: string | null, mainHash: string): void {
-  void (async () => {
-    try {
-      await Web3Service.instance.waitForTransactionConfirmation(mainHash, {
-        blocksOnTop: 0,
-        timeoutMs: LATE_CONFIRMATION_MS,
-      });
-      logger.info('[SendScreen] A send that was pending is now confirmed');
-      walletBalancesChanged();
-      if (uid) recordSuccess(req, uid, feeTxHash, mainHash);
-    } catch (e) {
-      if (e instanceof TransactionRevertedException) {
-        if (uid) recordFailure(req, uid, failureText(e), feeTxHash);
-      } else {
-        logger.warn(`[SendScreen] A pending send is still unconfirmed: ${errorText(e)}`);
-      }
-    }
-  })();
+function swapBooks(req: SwapRequest): ChainBooks {
+  return {
+    success(uid, feeTxHash, mainHash) {
+      void writeInBackground('swap fee record', () =>
+        addFeeRecord(
+          swapFeeRecord({ uid, token: req.token, amount: req.amount, feeFraction: req.feeFraction, feeTxHash, mainTxHash: mainHash }),
+        ),
+      );
+      void writeInBackground('swap record', () =>
+        addUserTransaction(swapTransactionRecord({ uid, token: req.token, toToken: req.toToken, amount: req.amount, txHash: mainHash })),
+      );
+      void writeInBackground('swap e-mail', () =>
+        queueSwapConfirmation({ amount: req.amount, from: req.token, to: req.toToken, txHash: mainHash }),
+      );
+    },
+    failure(uid, text, feeTxHash) {
+      void writeInBackground('failed swap record', () =>
+        addUserTransaction(
+          swapTransactionRecord({ uid, token: req.token, toToken: req.toToken, amount: req.amount, error: text, feeTxHash }),
+        ),
+      );
+    },
+  };
 }
 
 /**
  * Runs a confirmed send to its end and writes its records when a user is signed in (the user
  * of the moment of writing). Never raises: every failure becomes the `failed` outcome.
  */
-export async function executeSend(req: SendRequest, onStage: (stage: SendStage) => void = () => undefined): Promise<SendOutcome> {
-  try {
-    return await runSend(req, onStage);
-  } finally {
-    // Whatever the outcome, a fee or the transfer may have moved money: pages showing balances read them again.
-    walletBalancesChanged();
-  }
+export function executeSend(req: SendRequest, onStage: (stage: SendStage) => void = () => undefined): Promise<SendOutcome> {
+  return runChainFlow(
+    {
+      gross: req.amount,
+      feeFraction: req.feeFraction,
+      feeRecipient: req.feeRecipient,
+      payFee: (key, to, fee, options) => transferBySymbol(req.token, key, to, fee, options),
+      main: (key, net, options) => transferBySymbol(req.token, key, req.toAddress, net, options),
+      books: sendBooks(req),
+      missingKey: 'fail',
+      notTaken: 'nothing was sent to the recipient',
+      log: 'SendScreen',
+      onSettled: walletBalancesChanged,
+    },
+    onStage,
+  );
 }
 
-async function runSend(req: SendRequest, onStage: (stage: SendStage) => void): Promise<SendOutcome> {
-  const web3 = Web3Service.instance;
-  const { fee, net } = splitFee(req.amount, req.feeFraction);
-  let feeTxHash: string | null = null;
-  let mainHash: string | null = null;
-  // Both transfers go at the same gas price, read once; their nonces follow on from the queue.
-  const options: SendOptions = { sharedGasPrice: {} };
-  try {
-    const key = await WalletService.instance.getPrivateKey();
-    if (!key) throw new Exception('Wallet not found');
-    if (req.feeRecipient && fee > 0) {
-      onStage('fee');
-      feeTxHash = await transfer(req.token, key, req.feeRecipient, fee, options);
-      // The recipient is paid only once the fee is known to have gone through: a reverted
-      // fee must not leave a paid recipient behind.
-      try {
-        await web3.waitForTransactionConfirmation(feeTxHash, RECEIPT_WAIT);
-      } catch (e) {
-        if (e instanceof ConfirmationPendingException) {
-          throw new Exception(`The fee transfer is not confirmed yet, so nothing was sent to the recipient: ${errorText(e)}`);
-        }
-        throw e;
-      }
-    }
-    onStage('main');
-    mainHash = await transfer(req.token, key, req.toAddress, net, options);
-    onStage('confirming');
-    await web3.waitForTransactionConfirmation(mainHash, RECEIPT_WAIT);
-  } catch (e) {
-    const uid = currentUid();
-    if (e instanceof ConfirmationPendingException && mainHash !== null) {
-      logger.info('[SendScreen] Send accepted but not yet confirmed; watching it');
-      watchLate(req, uid, feeTxHash, mainHash);
-      return { kind: 'pending', hash: mainHash };
-    }
-    const text = failureText(e);
-    logger.warn(`[SendScreen] Send failed: ${text}`);
-    // A fee that already went out stays in the books through the failed record.
-    if (uid) recordFailure(req, uid, text, feeTxHash);
-    return { kind: 'failed', text };
-  }
-  const uid = currentUid();
-  if (uid) recordSuccess(req, uid, feeTxHash, mainHash);
-  logger.info('[SendScreen] Send confirmed');
-  return { kind: 'success', mainHash };
+/**
+ * Runs a confirmed swap: the fee in the source token, then the swap of the rest with its
+ * minimum, each counted on its receipt; the fee record, the history record and the e-mail
+ * follow the swap's confirmation. A missing key answers `no-key`. Never raises.
+ */
+export function executeSwap(req: SwapRequest, onStage: (stage: SendStage) => void = () => undefined): Promise<SendOutcome> {
+  return runChainFlow(
+    {
+      gross: req.amount,
+      feeFraction: req.feeFraction,
+      feeRecipient: req.feeRecipient,
+      payFee: (key, to, fee, options) => swapFeeTransfer(req.token, key, to, fee, options),
+      main: (key, net) => Web3Service.instance.swapTokens(key, req.token, req.walletAddress, req.toToken, net, req.minOut),
+      books: swapBooks(req),
+      missingKey: 'no-key',
+      notTaken: 'the swap was not sent',
+      log: 'SwapScreen',
+      onSettled: walletBalancesChanged,
+    },
+    onStage,
+  );
 }
