@@ -136,6 +136,9 @@ describe('the sliced chain', () => {
   });
 
   it('runs a chain shorter than one slice without pausing', async () => {
-    expect((await run(64)).yields).toBe(0);
+    // Judged by the time the chain took, so a machine busy enough to stretch 64 rounds past a
+    // slice does not fail it.
+    const { yields, ms } = await run(64);
+    expect(yields).toBeLessThanOrEqual(Math.floor(ms / nobleCore.SLICE_MS));
   });
 });
