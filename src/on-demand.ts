@@ -25,9 +25,14 @@ export function onDemand<K extends ComponentName<ScreenSet>>(name: K): ScreenSet
 export function usePreloadOnDemandScreens(): void {
   useEffect(() => {
     const auth = AuthProvider.instance;
+    let asked = false;
     const check = () => {
-      if (!auth.isLoggedIn || onDemandScreens.loaded() !== undefined) return;
-      onDemandScreens.load().catch((e: unknown) => logger.warn(`[main] Pages could not be loaded: ${errorText(e)}`));
+      if (asked || !auth.isLoggedIn || onDemandScreens.loaded() !== undefined) return;
+      asked = true;
+      onDemandScreens.load().catch((e: unknown) => {
+        asked = false;
+        logger.warn(`[main] Pages could not be loaded: ${errorText(e)}`);
+      });
     };
     check();
     return auth.subscribe(check);
