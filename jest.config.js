@@ -38,6 +38,17 @@ const FAKE_ADAPTERS = [
   'screen-capture',
 ];
 
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// Jest-expo's own transform, plus `import()` as a promised `require` (see the plugin).
+const babelOptions = resolveBabelOptions(__dirname);
+const transform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./test/babel-dynamic-import.js')] },
+  ],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -60,6 +71,7 @@ module.exports = {
     '^@/platform/firebase-persistence$': '<rootDir>/src/platform/firebase-persistence.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+  transform,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@noble/.*|@scure/.*|viem|ox|abitype|standard-navigation))',
   ],

@@ -3,6 +3,19 @@
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// Paper's icon drawn from a glyph map of only the icons the app names
+// (src/platform/material-icons.tsx), in place of Paper's own, which loads the full map.
+const PAPER_ICON =
+  /react-native-paper[\\/](lib[\\/](module|commonjs)[\\/]components[\\/]MaterialCommunityIcon\.js|src[\\/]components[\\/]MaterialCommunityIcon\.tsx)$/;
+const ICON_SUBSET = path.join(__dirname, 'src/platform/material-icons.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const found = context.resolveRequest(context, moduleName, platform);
+  return found.type === 'sourceFile' && PAPER_ICON.test(found.filePath) ? { type: 'sourceFile', filePath: ICON_SUBSET } : found;
+};
+
+module.exports = config;

@@ -1,4 +1,6 @@
-import { HomeScreen } from '@/features/home/screens/home-screen';
+import { onDemand } from '@/on-demand';
+
+const HomeScreen = onDemand('HomeScreen');
 
 export default function Route() {
   return <HomeScreen />;

@@ -1,4 +1,6 @@
-import { NotificationsScreen } from '@/features/notifications/screens/notifications-screen';
+import { onDemand } from '@/on-demand';
+
+const NotificationsScreen = onDemand('NotificationsScreen');
 
 export default function Route() {
   return <NotificationsScreen />;

@@ -11,7 +11,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
 import { initFirebase } from '@/platform/firebase';
-import { completeAuthRedirect } from '@/platform/google-drive-auth';
+import { completeAuthRedirect } from '@/platform/auth-redirect';
 import { PhoneVerifierHost } from '@/platform/phone-verifier';
 import { lockPortrait, setSystemBars } from '@/platform/system-ui';
 import { ExchangeRateService } from '@/services/exchange-rate-service';

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { ChatScreen } from '@/features/chat/screens/chat-screen';
+import { onDemand } from '@/on-demand';
+
+const ChatScreen = onDemand('ChatScreen');
 
 export default function Route() {
   const { escrowId } = useLocalSearchParams<{ escrowId?: string }>();

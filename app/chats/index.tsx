@@ -1,4 +1,6 @@
-import { ChatListScreen } from '@/features/chat/screens/chat-list-screen';
+import { onDemand } from '@/on-demand';
+
+const ChatListScreen = onDemand('ChatListScreen');
 
 export default function Route() {
   return <ChatListScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { DisputeDetailScreen } from '@/features/dispute/screens/dispute-detail-screen';
+import { onDemand } from '@/on-demand';
+
+const DisputeDetailScreen = onDemand('DisputeDetailScreen');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,4 +1,6 @@
-import { DisputeListScreen } from '@/features/dispute/screens/dispute-list-screen';
+import { onDemand } from '@/on-demand';
+
+const DisputeListScreen = onDemand('DisputeListScreen');
 
 export default function Route() {
   return <DisputeListScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { EscrowDetailScreen } from '@/features/escrow/screens/escrow-detail-screen';
+import { onDemand } from '@/on-demand';
+
+const EscrowDetailScreen = onDemand('EscrowDetailScreen');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();

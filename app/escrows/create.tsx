@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { queryOr } from '@/core/ui/route-params';
-import { CreateEscrowScreen } from '@/features/escrow/screens/create-escrow-screen';
+import { onDemand } from '@/on-demand';
+
+const CreateEscrowScreen = onDemand('CreateEscrowScreen');
 
 export default function Route() {
   const q = useLocalSearchParams<{ role?: string; paymentType?: string }>();

@@ -1,4 +1,6 @@
-import { EscrowListScreen } from '@/features/escrow/screens/escrow-list-screen';
+import { onDemand } from '@/on-demand';
+
+const EscrowListScreen = onDemand('EscrowListScreen');
 
 export default function Route() {
   return <EscrowListScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { FiatEscrowDetailScreen } from '@/features/fiat_escrow/screens/fiat-escrow-detail-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatEscrowDetailScreen = onDemand('FiatEscrowDetailScreen');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();

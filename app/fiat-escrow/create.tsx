@@ -1,4 +1,6 @@
-import { CreateFiatEscrowScreen } from '@/features/fiat_escrow/screens/create-fiat-escrow-screen';
+import { onDemand } from '@/on-demand';
+
+const CreateFiatEscrowScreen = onDemand('CreateFiatEscrowScreen');
 
 export default function Route() {
   return <CreateFiatEscrowScreen />;

@@ -1,4 +1,6 @@
-import { FiatEscrowListScreen } from '@/features/fiat_escrow/screens/fiat-escrow-list-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatEscrowListScreen = onDemand('FiatEscrowListScreen');
 
 export default function Route() {
   return <FiatEscrowListScreen />;

@@ -1,4 +1,6 @@
-import { FiatDepositScreen } from '@/features/fiat_pay/screens/fiat-deposit-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatDepositScreen = onDemand('FiatDepositScreen');
 
 export default function Route() {
   return <FiatDepositScreen />;

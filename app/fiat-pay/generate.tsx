@@ -1,4 +1,6 @@
-import { FiatGenerateQRScreen } from '@/features/fiat_pay/screens/fiat-generate-qr-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatGenerateQRScreen = onDemand('FiatGenerateQRScreen');
 
 export default function Route() {
   return <FiatGenerateQRScreen />;

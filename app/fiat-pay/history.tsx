@@ -1,4 +1,6 @@
-import { FiatTransactionHistoryScreen } from '@/features/fiat_pay/screens/fiat-transaction-history-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatTransactionHistoryScreen = onDemand('FiatTransactionHistoryScreen');
 
 export default function Route() {
   return <FiatTransactionHistoryScreen />;

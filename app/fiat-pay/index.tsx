@@ -1,4 +1,6 @@
-import { FiatQrPayScreen } from '@/features/fiat_pay/screens/fiat-qr-pay-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatQrPayScreen = onDemand('FiatQrPayScreen');
 
 export default function Route() {
   return <FiatQrPayScreen />;

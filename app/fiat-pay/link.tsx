@@ -1,4 +1,6 @@
-import { FiatGenerateLinkScreen } from '@/features/fiat_pay/screens/fiat-generate-link-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatGenerateLinkScreen = onDemand('FiatGenerateLinkScreen');
 
 export default function Route() {
   return <FiatGenerateLinkScreen />;

@@ -1,4 +1,6 @@
-import { FiatScanQRScreen } from '@/features/fiat_pay/screens/fiat-scan-qr-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatScanQRScreen = onDemand('FiatScanQRScreen');
 
 export default function Route() {
   return <FiatScanQRScreen />;

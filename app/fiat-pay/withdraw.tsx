@@ -1,4 +1,6 @@
-import { FiatWithdrawScreen } from '@/features/fiat_pay/screens/fiat-withdraw-screen';
+import { onDemand } from '@/on-demand';
+
+const FiatWithdrawScreen = onDemand('FiatWithdrawScreen');
 
 export default function Route() {
   return <FiatWithdrawScreen />;

@@ -1,4 +1,6 @@
-import { FaqScreen } from '@/features/profile/screens/faq-screen';
+import { onDemand } from '@/on-demand';
+
+const FaqScreen = onDemand('FaqScreen');
 
 export default function Route() {
   return <FaqScreen />;

@@ -1,4 +1,6 @@
-import { HelpScreen } from '@/features/profile/screens/help-screen';
+import { onDemand } from '@/on-demand';
+
+const HelpScreen = onDemand('HelpScreen');
 
 export default function Route() {
   return <HelpScreen />;

@@ -1,4 +1,6 @@
-import { PrivacyScreen } from '@/features/profile/screens/privacy-screen';
+import { onDemand } from '@/on-demand';
+
+const PrivacyScreen = onDemand('PrivacyScreen');
 
 export default function Route() {
   return <PrivacyScreen />;

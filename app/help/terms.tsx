@@ -1,4 +1,6 @@
-import { TermsScreen } from '@/features/profile/screens/terms-screen';
+import { onDemand } from '@/on-demand';
+
+const TermsScreen = onDemand('TermsScreen');
 
 export default function Route() {
   return <TermsScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2PBuyScreen } from '@/features/p2p/screens/p2p-buy-screen';
+import { onDemand } from '@/on-demand';
+
+const P2PBuyScreen = onDemand('P2PBuyScreen');
 
 export default function Route() {
   const { adId } = useLocalSearchParams<{ adId?: string }>();

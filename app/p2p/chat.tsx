@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2PChatScreen } from '@/features/p2p/screens/p2p-chat-screen';
+import { onDemand } from '@/on-demand';
+
+const P2PChatScreen = onDemand('P2PChatScreen');
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();

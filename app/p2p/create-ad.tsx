@@ -1,4 +1,6 @@
-import { P2PCreateAdScreen } from '@/features/p2p/screens/p2p-create-ad-screen';
+import { onDemand } from '@/on-demand';
+
+const P2PCreateAdScreen = onDemand('P2PCreateAdScreen');
 
 export default function Route() {
   return <P2PCreateAdScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2PDisputeScreen } from '@/features/p2p/screens/p2p-dispute-screen';
+import { onDemand } from '@/on-demand';
+
+const P2PDisputeScreen = onDemand('P2PDisputeScreen');
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();

@@ -1,4 +1,6 @@
-import { P2PMarketScreen } from '@/features/p2p/screens/p2p-market-screen';
+import { onDemand } from '@/on-demand';
+
+const P2PMarketScreen = onDemand('P2PMarketScreen');
 
 export default function Route() {
   return <P2PMarketScreen />;

@@ -1,4 +1,6 @@
-import { MerchantApplicationScreen } from '@/features/p2p/screens/merchant-application-screen';
+import { onDemand } from '@/on-demand';
+
+const MerchantApplicationScreen = onDemand('MerchantApplicationScreen');
 
 export default function Route() {
   return <MerchantApplicationScreen />;

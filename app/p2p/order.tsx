@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { P2POrderDetailScreen } from '@/features/p2p/screens/p2p-order-detail-screen';
+import { onDemand } from '@/on-demand';
+
+const P2POrderDetailScreen = onDemand('P2POrderDetailScreen');
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();

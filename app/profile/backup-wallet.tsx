@@ -1,4 +1,6 @@
-import { BackupWalletScreen } from '@/features/profile/screens/backup-wallet-screen';
+import { onDemand } from '@/on-demand';
+
+const BackupWalletScreen = onDemand('BackupWalletScreen');
 
 export default function Route() {
   return <BackupWalletScreen />;

@@ -1,4 +1,6 @@
-import { EditProfileScreen } from '@/features/profile/screens/edit-profile-screen';
+import { onDemand } from '@/on-demand';
+
+const EditProfileScreen = onDemand('EditProfileScreen');
 
 export default function Route() {
   return <EditProfileScreen />;

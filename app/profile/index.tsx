@@ -1,4 +1,6 @@
-import { ProfileScreen } from '@/features/profile/screens/profile-screen';
+import { onDemand } from '@/on-demand';
+
+const ProfileScreen = onDemand('ProfileScreen');
 
 export default function Route() {
   return <ProfileScreen />;

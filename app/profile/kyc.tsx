@@ -1,4 +1,6 @@
-import { KycScreen } from '@/features/profile/screens/kyc-screen';
+import { onDemand } from '@/on-demand';
+
+const KycScreen = onDemand('KycScreen');
 
 export default function Route() {
   return <KycScreen />;

@@ -1,4 +1,6 @@
-import { ReferralScreen } from '@/features/profile/screens/referral-screen';
+import { onDemand } from '@/on-demand';
+
+const ReferralScreen = onDemand('ReferralScreen');
 
 export default function Route() {
   return <ReferralScreen />;

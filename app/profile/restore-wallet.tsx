@@ -1,4 +1,6 @@
-import { RestoreWalletScreen } from '@/features/profile/screens/restore-wallet-screen';
+import { onDemand } from '@/on-demand';
+
+const RestoreWalletScreen = onDemand('RestoreWalletScreen');
 
 export default function Route() {
   return <RestoreWalletScreen />;

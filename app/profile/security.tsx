@@ -1,4 +1,6 @@
-import { SecurityScreen } from '@/features/profile/screens/security-screen';
+import { onDemand } from '@/on-demand';
+
+const SecurityScreen = onDemand('SecurityScreen');
 
 export default function Route() {
   return <SecurityScreen />;

@@ -1,4 +1,6 @@
-import { SettingsScreen } from '@/features/profile/screens/settings-screen';
+import { onDemand } from '@/on-demand';
+
+const SettingsScreen = onDemand('SettingsScreen');
 
 export default function Route() {
   return <SettingsScreen />;

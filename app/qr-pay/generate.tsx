@@ -1,7 +1,9 @@
 import { useState } from 'react';
 
 import { takeNavigationExtra } from '@/core/constants/routes';
-import { GenerateQRScreen } from '@/features/qr_pay/screens/generate-qr-screen';
+import { onDemand } from '@/on-demand';
+
+const GenerateQRScreen = onDemand('GenerateQRScreen');
 
 export default function Route() {
   // The receiver travels in memory with the navigation, never in the URL.

@@ -1,4 +1,6 @@
-import { QrPayScreen } from '@/features/qr_pay/screens/qr-pay-screen';
+import { onDemand } from '@/on-demand';
+
+const QrPayScreen = onDemand('QrPayScreen');
 
 export default function Route() {
   return <QrPayScreen />;

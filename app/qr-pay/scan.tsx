@@ -1,4 +1,6 @@
-import { ScanQRScreen } from '@/features/qr_pay/screens/scan-qr-screen';
+import { onDemand } from '@/on-demand';
+
+const ScanQRScreen = onDemand('ScanQRScreen');
 
 export default function Route() {
   return <ScanQRScreen />;

@@ -1,4 +1,6 @@
-import { RemittanceHistoryScreen } from '@/features/remittance/screens/remittance-history-screen';
+import { onDemand } from '@/on-demand';
+
+const RemittanceHistoryScreen = onDemand('RemittanceHistoryScreen');
 
 export default function Route() {
   return <RemittanceHistoryScreen />;

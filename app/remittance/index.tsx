@@ -1,4 +1,6 @@
-import { RemittanceScreen } from '@/features/remittance/screens/remittance-screen';
+import { onDemand } from '@/on-demand';
+
+const RemittanceScreen = onDemand('RemittanceScreen');
 
 export default function Route() {
   return <RemittanceScreen />;

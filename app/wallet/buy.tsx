@@ -1,4 +1,6 @@
-import { BuyCryptoScreen } from '@/features/wallet/screens/buy-crypto-screen';
+import { onDemand } from '@/on-demand';
+
+const BuyCryptoScreen = onDemand('BuyCryptoScreen');
 
 export default function Route() {
   return <BuyCryptoScreen />;

@@ -1,4 +1,6 @@
-import { ConnectWalletScreen } from '@/features/wallet/screens/connect-wallet-screen';
+import { onDemand } from '@/on-demand';
+
+const ConnectWalletScreen = onDemand('ConnectWalletScreen');
 
 export default function Route() {
   return <ConnectWalletScreen />;

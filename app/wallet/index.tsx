@@ -1,4 +1,6 @@
-import { WalletScreen } from '@/features/wallet/screens/wallet-screen';
+import { onDemand } from '@/on-demand';
+
+const WalletScreen = onDemand('WalletScreen');
 
 export default function Route() {
   return <WalletScreen />;

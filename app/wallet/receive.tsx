@@ -1,4 +1,6 @@
-import { ReceiveScreen } from '@/features/wallet/screens/receive-screen';
+import { onDemand } from '@/on-demand';
+
+const ReceiveScreen = onDemand('ReceiveScreen');
 
 export default function Route() {
   return <ReceiveScreen />;

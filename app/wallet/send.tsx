@@ -1,4 +1,6 @@
-import { SendScreen } from '@/features/wallet/screens/send-screen';
+import { onDemand } from '@/on-demand';
+
+const SendScreen = onDemand('SendScreen');
 
 export default function Route() {
   return <SendScreen />;

@@ -1,4 +1,6 @@
-import { SwapScreen } from '@/features/wallet/screens/swap-screen';
+import { onDemand } from '@/on-demand';
+
+const SwapScreen = onDemand('SwapScreen');
 
 export default function Route() {
   return <SwapScreen />;

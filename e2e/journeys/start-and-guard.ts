@@ -25,8 +25,8 @@ export const journey: Journey = {
 
     await app.open('/register?ref=AB12CD34');
     await app.waitForRendered();
-    // Give the guard time to act, then check it left the sign-up page alone.
-    await app.page.waitForTimeout(500);
+    // Once the guard has decided about the sign-up page, it must have left it alone.
+    await app.page.locator('[data-testid="guard-kept-path"]').waitFor({ state: 'attached' });
     if (app.pathname() !== '/register') throw new Error(`expected /register, got ${app.pathname()}`);
     if (!app.page.url().includes('ref=AB12CD34')) throw new Error('the referral query was dropped');
 

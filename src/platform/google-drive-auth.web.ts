@@ -5,10 +5,10 @@
  */
 
 import * as AuthSession from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
 
 import { Exception } from '@/core/utils/errors';
 
+import { completeAuthRedirect as completeRedirect } from './auth-redirect';
 import { createGoogleDriveAuth, type FlowContext } from './google-drive-auth-core';
 import { grantFromTokenResponse, successParams } from './google-drive-auth-grants';
 import { DRIVE_APPDATA_SCOPE, type GoogleDriveAuthAdapter } from './google-drive-auth.types';
@@ -45,9 +45,7 @@ const auth = createGoogleDriveAuth({
     await AuthSession.revokeAsync({ token, clientId: clientId(ctx) }, ctx.endpoints);
   },
 
-  completeAuthRedirect() {
-    WebBrowser.maybeCompleteAuthSession();
-  },
+  completeAuthRedirect: completeRedirect,
 });
 
 export const { configureGoogleDriveAuth, signIn, signOut, getAccessToken, completeAuthRedirect } = auth;

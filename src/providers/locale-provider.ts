@@ -1,5 +1,6 @@
+import { errorText } from '@/core/utils/errors';
+import { logger } from '@/core/utils/logger';
 import { en, type TextKey } from '@/l10n/en';
-import { fr } from '@/l10n/fr';
 import type { MissingKey } from '@/l10n/missing-keys';
 import preferences from '@/platform/preferences';
 
@@ -10,6 +11,14 @@ export type Translate = (key: TextKey | MissingKey) => string;
 
 export const LOCALE_PREF = 'app_locale';
 export const SUPPORTED_LOCALES = ['en', 'fr'] as const;
+
+type Table = Readonly<Record<string, string>>;
+
+// English is the first paint's language and the key type's source, so it is always there;
+// another table is fetched when it is chosen, and the choice shows once it has arrived.
+const TABLE_LOADERS: Readonly<Record<string, () => Promise<Table>>> = {
+  fr: () => import('@/l10n/fr').then((m) => m.fr),
+};
 
 /**
  * The chosen language and the text look-up. A key missing from the table
@@ -22,10 +31,19 @@ export class LocaleProvider extends Observable {
   }
 
   private _lang = 'en';
+  private _tables: Record<string, Table> = { en };
+  // Bumped by every change of language, so that a slower earlier one never lands last.
+  private _changes = 0;
+  private readonly _started: Promise<void>;
 
   constructor() {
     super();
-    void this._load();
+    this._started = this._load();
+  }
+
+  /** Resolves once the stored language has been read (and its texts have arrived). */
+  settled(): Promise<void> {
+    return this._started;
   }
 
   get lang(): string {
@@ -33,21 +51,41 @@ export class LocaleProvider extends Observable {
   }
 
   async _load(): Promise<void> {
+    const ticket = this._changes;
     let stored: string | null = null;
     try {
       stored = await preferences.getString(LOCALE_PREF);
     } catch {
       // Unreadable preferences leave English for this run.
     }
-    this._lang = stored ?? 'en';
+    const lang = stored ?? 'en';
+    try {
+      await this._tableFor(lang);
+    } catch (e) {
+      logger.warn(`[LocaleProvider] The ${lang} texts could not be loaded: ${errorText(e)}`);
+      return;
+    }
+    // A language chosen meanwhile wins over the stored one.
+    if (ticket !== this._changes) return;
+    this._lang = lang;
     this.notifyListeners();
   }
 
+  /** Shows the language once its texts are there, and stores the choice. */
   async setLocale(code: string): Promise<void> {
+    const ticket = ++this._changes;
     if (code === this._lang) return;
+    await this._tableFor(code);
+    if (ticket !== this._changes) return;
     this._lang = code;
     this.notifyListeners();
     await preferences.setString(LOCALE_PREF, code);
+  }
+
+  private async _tableFor(code: string): Promise<void> {
+    const load = TABLE_LOADERS[code];
+    if (load === undefined || this._tables[code] !== undefined) return;
+    this._tables[code] = await load();
   }
 
   /** The text of a key of the tables (or of one that answers itself); the compiler checks the key. */
@@ -58,8 +96,8 @@ export class LocaleProvider extends Observable {
    * keys come here; each list they are built from is checked against the tables by a test.
    */
   text = (key: string): string => {
-    const table = this._lang === 'fr' ? fr : en;
-    return (table as Record<string, string>)[key] ?? key;
+    const table = this._tables[this._lang] ?? en;
+    return (table as Table)[key] ?? key;
   };
 
   static _resetForTests(): void {

@@ -8,12 +8,10 @@ import type { Pbkdf2Adapter } from '@/platform/pbkdf2';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 
 import { WalletCloudBackup } from './wallet-cloud-backup';
+import { hasWalletOnDevice, WALLET_ADDRESS, WALLET_MNEMONIC, WALLET_PRIVATE_KEY } from './wallet-presence';
 import { addressOfPrivateKey, deriveWallet, isValidMnemonic, newMnemonic, normalizeMnemonic } from './wallet-keys';
 
-/** Secure-store entries of the wallet, in the 'wallet' configuration beside the PIN entries. */
-export const WALLET_PRIVATE_KEY = 'wallet_private_key';
-export const WALLET_MNEMONIC = 'wallet_mnemonic';
-export const WALLET_ADDRESS = 'wallet_address';
+export { WALLET_ADDRESS, WALLET_MNEMONIC, WALLET_PRIVATE_KEY };
 const WALLET_ENTRIES = [WALLET_PRIVATE_KEY, WALLET_MNEMONIC, WALLET_ADDRESS] as const;
 
 interface StoredEntries {
@@ -69,9 +67,8 @@ export class WalletService {
   }
 
   /** Whether a wallet key is on the device; no when the store cannot be read. */
-  async hasWallet(): Promise<boolean> {
-    const key = await this._readOr(WALLET_PRIVATE_KEY);
-    return key !== undefined && key !== '';
+  hasWallet(): Promise<boolean> {
+    return hasWalletOnDevice(this._secureStorage);
   }
 
   getWalletAddress(): Promise<string | undefined> {

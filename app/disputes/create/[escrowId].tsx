@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { CreateDisputeScreen } from '@/features/dispute/screens/create-dispute-screen';
+import { onDemand } from '@/on-demand';
+
+const CreateDisputeScreen = onDemand('CreateDisputeScreen');
 
 export default function Route() {
   const { escrowId } = useLocalSearchParams<{ escrowId?: string }>();

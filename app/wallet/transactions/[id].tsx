@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/ui/route-params';
-import { TransactionDetailScreen } from '@/features/wallet/screens/transaction-detail-screen';
+import { onDemand } from '@/on-demand';
+
+const TransactionDetailScreen = onDemand('TransactionDetailScreen');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,4 +1,6 @@
-import { TransactionHistoryScreen } from '@/features/wallet/screens/transaction-history-screen';
+import { onDemand } from '@/on-demand';
+
+const TransactionHistoryScreen = onDemand('TransactionHistoryScreen');
 
 export default function Route() {
   return <TransactionHistoryScreen />;

@@ -19,6 +19,8 @@ export function NavigationGuard({ children }: { children: ReactNode }) {
   const auth = useObservable(AuthProvider.instance);
   const [established, setEstablished] = useState(!auth.isLoading);
   const lastChecked = useRef<string | undefined>(undefined);
+  // The path the guard has checked and left as it is (a redirect's target included).
+  const [keptPath, setKeptPath] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     if (!established && !auth.isLoading) setEstablished(true);
@@ -26,20 +28,24 @@ export function NavigationGuard({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!established) return;
-    if (lastChecked.current === pathname) return;
-    lastChecked.current = pathname;
-    const target = redirectFor(pathname, auth.state);
-    if (target !== undefined && target !== pathOnly(pathname)) {
-      lastChecked.current = target;
-      router.replace(target);
+    if (lastChecked.current !== pathname) {
+      lastChecked.current = pathname;
+      const target = redirectFor(pathname, auth.state);
+      if (target !== undefined && target !== pathOnly(pathname)) {
+        lastChecked.current = target;
+        router.replace(target);
+        return;
+      }
     }
+    setKeptPath(pathname);
     // Only a change of path runs the rule again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [established, pathname]);
 
   const waiting = !established && !PUBLIC_PATHS.has(pathOnly(pathname));
   return (
-    <View style={styles.fill}>
+    // The mark tells a browser test that the guard has decided about this page.
+    <View style={styles.fill} testID={keptPath === pathname ? 'guard-kept-path' : undefined}>
       {children}
       {waiting ? <Cover /> : null}
     </View>

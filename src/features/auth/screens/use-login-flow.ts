@@ -9,7 +9,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { AuthService } from '@/services/auth-service';
 import { BiometricService } from '@/services/biometric-service';
-import { WalletService } from '@/services/wallet-service';
+import { hasWalletOnDevice } from '@/services/wallet-presence';
 
 import { authErrorCode, failureText, isCredentialRefusal } from '../services/auth-errors';
 import { hasErrors } from '../services/form-rules';
@@ -90,7 +90,7 @@ export function useLoginFlow(showMessage: (text: string, tone?: BarTone) => void
   }
 
   async function _navigateAfterLogin(scope: OperationScope): Promise<void> {
-    const hasWallet = await WalletService.instance.hasWallet();
+    const hasWallet = await hasWalletOnDevice();
     scope.whenAlive(() => router.replace(hasWallet ? '/home' : '/wallet/connect'));
   }
 

@@ -9,7 +9,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 import { BiometricService } from '@/services/biometric-service';
 import { PinService } from '@/services/pin-service';
-import { WalletService } from '@/services/wallet-service';
+import { hasWalletOnDevice } from '@/services/wallet-presence';
 
 import { isOnboardingDone } from '../services/onboarding-preference';
 import { INITIAL_SPLASH_STATE, PIN_LENGTH, START_DELAY_MS, next, pinDigits, type SplashEvent } from './splash-state';
@@ -45,7 +45,7 @@ export function useSplashFlow() {
         go((await isOnboardingDone()) ? '/login' : '/onboarding');
         return;
       }
-      const hasWallet = await WalletService.instance.hasWallet();
+      const hasWallet = await hasWalletOnDevice();
       if (!page.alive()) return;
       if (!hasWallet) {
         go('/wallet/connect');
