@@ -108,8 +108,11 @@ function _EscrowTab({ state, empty }: { state: TabState; empty: string }) {
   );
 }
 
+const _statusColor = listStatusColor;
+const _formatDate = (date: Date) => formatListDate(date, new Date());
+
 function _EscrowCard({ escrow }: { escrow: FiatEscrowModel }) {
-  const colour = listStatusColor(escrow.status);
+  const colour = _statusColor(escrow.status);
   return (
     <Card onPress={() => router.push(AppRoutes.getFiatEscrowDetailRoute(escrow.id))} testID={`fiat-escrow-${escrow.id}`}>
       <Card.Content style={styles.row}>
@@ -125,7 +128,7 @@ function _EscrowCard({ escrow }: { escrow: FiatEscrowModel }) {
         <View style={styles.trailing}>
           <Text style={[styles.status, { color: colour, backgroundColor: tint(colour, 0.15) }]}>{escrow.statusLabel}</Text>
           <Text variant="labelSmall" style={styles.date}>
-            {formatListDate(escrow.createdAt, new Date())}
+            {_formatDate(escrow.createdAt)}
           </Text>
         </View>
       </Card.Content>
