@@ -80,6 +80,16 @@ describe('fiat_escrows', () => {
         'allow',
       ],
       [
+        'a user without deals lists its deals as seller',
+        [() => stranger, (a) => getDocs(query(deals(a.db), where('sellerUid', '==', a.uid), orderBy('createdAt', 'desc')))],
+        'allow',
+      ],
+      [
+        'a user without deals lists its deals as buyer',
+        [() => stranger, (a) => getDocs(query(deals(a.db), where('buyerUid', '==', a.uid), orderBy('createdAt', 'desc')))],
+        'allow',
+      ],
+      [
         'a stranger lists the buyer’s deals',
         [() => stranger, () => getDocs(query(deals(stranger.db), where('buyerUid', '==', buyer.uid)))],
         'deny',

@@ -10,7 +10,7 @@ import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs, setBalances } from '../../../../devstack/functions/testing';
 import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signOutAll } from '../../../../test/fiat-screen-harness';
-import { makeParties, signInApp, type Parties } from './deal-fixtures';
+import { makeParties, signInApp, type Parties } from '../../../../test/fiat-escrow-fixtures';
 
 const backend = standIn();
 const project = testProjectId();

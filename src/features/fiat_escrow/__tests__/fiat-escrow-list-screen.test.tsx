@@ -5,7 +5,7 @@ import { toLocalIsoString } from '@/core/utils/dates';
 
 import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signOutAll } from '../../../../test/fiat-screen-harness';
-import { makeParties, signInApp, type Parties } from './deal-fixtures';
+import { makeParties, signInApp, type Parties } from '../../../../test/fiat-escrow-fixtures';
 
 const project = testProjectId();
 const LONG = { timeout: 20_000 };

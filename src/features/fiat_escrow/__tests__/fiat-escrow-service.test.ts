@@ -9,7 +9,7 @@ import { readDoc, setBalances } from '../../../../devstack/functions/testing';
 import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { FiatEscrowModel } from '../models/fiat-escrow';
 import { FiatEscrowService } from '../services/fiat-escrow-service';
-import { makeParties, move, openDeal, signInApp, type Parties } from './deal-fixtures';
+import { makeParties, move, openDeal, signInApp, type Parties } from '../../../../test/fiat-escrow-fixtures';
 
 const backend = standIn();
 const svc = FiatEscrowService.instance;

@@ -6,7 +6,6 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageHeader } from '@/core/ui/page-header';
 import { usePageAlive } from '@/core/ui/use-operation';
-import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
@@ -16,6 +15,7 @@ import { money } from '../services/create-rules';
 import { bannerLook, formatDetailDate, litSteps, tint } from '../services/escrow-look';
 import { FiatEscrowService } from '../services/fiat-escrow-service';
 import { useDealActions } from './use-deal-actions';
+import { useSettledUid } from './use-settled-uid';
 
 export interface FiatEscrowDetailScreenProps {
   fiatEscrowId: string;
@@ -35,11 +35,12 @@ export function FiatEscrowDetailScreen({ fiatEscrowId }: FiatEscrowDetailScreenP
   const theme = useTheme<KelvoraTheme>();
   const { show, bar } = useMessageBar();
   const alive = usePageAlive();
-  const [uid] = useState(() => AuthProvider.instance.uid ?? '');
+  const uid = useSettledUid();
   const [loaded, setLoaded] = useState<Loaded>({ phase: 'waiting' });
   const actions = useDealActions(fiatEscrowId, t, show);
 
   useEffect(() => {
+    if (uid === undefined) return;
     // A bad id or a refused read is "not found"; the service asks nothing for a bad id.
     const sub = FiatEscrowService.instance.escrowStream(
       fiatEscrowId,
@@ -47,7 +48,7 @@ export function FiatEscrowDetailScreen({ fiatEscrowId }: FiatEscrowDetailScreenP
       () => alive.whenAlive(() => setLoaded({ phase: 'missing' })),
     );
     return () => sub.cancel();
-  }, [fiatEscrowId, alive]);
+  }, [fiatEscrowId, alive, uid]);
 
   let body;
   if (loaded.phase === 'waiting') body = <ActivityIndicator style={styles.center} testID="detail-spinner" />;

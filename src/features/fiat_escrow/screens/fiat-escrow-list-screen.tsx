@@ -8,13 +8,13 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { PageHeader } from '@/core/ui/page-header';
-import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 
 import type { FiatEscrowModel } from '../models/fiat-escrow';
 import { FiatEscrowService } from '../services/fiat-escrow-service';
 import { formatListDate, listStatusColor, tint } from '../services/escrow-look';
+import { useSettledUid } from './use-settled-uid';
 
 type TabState = { phase: 'waiting' } | { phase: 'error'; message: string } | { phase: 'ready'; list: FiatEscrowModel[] };
 const WAITING: TabState = { phase: 'waiting' };
@@ -27,12 +27,13 @@ export function FiatEscrowListScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
   const alive = usePageAlive();
-  const [uid] = useState(() => AuthProvider.instance.uid ?? '');
+  const uid = useSettledUid();
   const [tab, setTab] = useState<0 | 1>(0);
   const [buying, setBuying] = useState<TabState>(WAITING);
   const [selling, setSelling] = useState<TabState>(WAITING);
 
   useEffect(() => {
+    if (uid === undefined) return;
     const svc = FiatEscrowService.instance;
     const into = (set: (s: TabState) => void) => ({
       list: (list: FiatEscrowModel[]) => alive.whenAlive(() => set({ phase: 'ready', list })),

@@ -6,12 +6,12 @@ import { AppRoutes } from '@/core/constants/routes';
 import type { PawaPayCountry } from '@/core/constants/pawapay-countries';
 import { useOperation, usePageAlive } from '@/core/ui/use-operation';
 import type { Translate } from '@/providers/locale-provider';
-import { AuthProvider } from '@/providers/auth-provider';
 import { FeeConfigService } from '@/services/fee-config-service';
 import { balanceOf, FiatBalanceService, type BalanceMap } from '@/services/fiat-balance-service';
 
 import { amountRule, amountText, feeFigures, phoneRule, readTradeAmount, MAX_TEXT } from '../services/create-rules';
 import { FiatEscrowService } from '../services/fiat-escrow-service';
+import { useSettledUid } from './use-settled-uid';
 
 export type Balances = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; map: BalanceMap };
 
@@ -53,8 +53,8 @@ export function useCreateEscrow(t: Translate, show: (text: string, tone?: 'error
   const [fees, setFees] = useState(() => readFees());
   const [errors, setErrors] = useState<FieldErrors>({});
 
+  const uid = useSettledUid();
   const _loadBalances = useCallback(async (): Promise<BalanceMap | undefined> => {
-    const uid = AuthProvider.instance.uid;
     alive.whenAlive(() => setBalances({ phase: 'loading' }));
     try {
       if (!uid) throw new Error('Not signed in');
@@ -65,13 +65,14 @@ export function useCreateEscrow(t: Translate, show: (text: string, tone?: 'error
       alive.whenAlive(() => setBalances({ phase: 'failed' }));
       return undefined;
     }
-  }, [alive]);
+  }, [alive, uid]);
 
   useEffect(() => {
+    if (uid === undefined) return;
     void _loadBalances();
     // The preview must show what the backend will take, not the table of the last sign-in.
     void FeeConfigService.instance.init().then(() => alive.whenAlive(() => setFees(readFees())));
-  }, [_loadBalances, alive]);
+  }, [_loadBalances, alive, uid]);
 
   const submit = useOperation(
     async (scope, form: CreateForm) => {

@@ -6,7 +6,7 @@ import { decimal } from '@/services/cf-http';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
-import { callFunction, setBalances, signUpUser, uniquePhone, type TestUser } from '../../../../devstack/functions/testing';
+import { callFunction, setBalances, signUpUser, uniquePhone, type TestUser } from '../devstack/functions/testing';
 
 export interface Parties {
   buyer: TestUser;
