@@ -7,8 +7,8 @@ import { queuePickResults, pickRequests, resetImagePickerFake } from '@/platform
 import { storage } from '@/platform/firebase';
 
 import { standIn } from '../../../../devstack/functions/control-client';
-import { readDoc } from '../../../../devstack/functions/testing';
-import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
+import { readDoc, signUpUser } from '../../../../devstack/functions/testing';
+import { adminSetClaims, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signOutAll } from '../../../../test/fiat-screen-harness';
 import { makeParties, move, openDeal, signInApp, type Parties } from '../../../../test/fiat-escrow-fixtures';
 
@@ -85,6 +85,16 @@ describe('what each party sees', () => {
     await openDealPage(real);
     expect(screen.getByText('Escrow not found')).toBeTruthy();
     expect(button('Raise Dispute')).toBeNull();
+  });
+
+  it('the administrator, neither buyer nor seller, reads "Observer" and gets no button', async () => {
+    const id = await record({ status: 'funded' });
+    const admin = await signUpUser({ displayName: 'Admin' });
+    await adminSetClaims(admin.uid, { admin: true });
+    await signInApp(admin);
+    await openDealPage(id);
+    expect(screen.getByText('Observer')).toBeTruthy();
+    for (const name of ['Mark as Shipped', 'Confirm Receipt & Release Funds', 'Raise Dispute']) expect(button(name)).toBeNull();
   });
 
   it('a refunded deal lights only the first step; dated rows only for the dates it has', async () => {

@@ -121,7 +121,9 @@ function _EscrowCard({ escrow }: { escrow: FiatEscrowModel }) {
           <Icon source="handshake" size={22} color={colour} />
         </View>
         <View style={styles.main}>
-          <Text variant="titleMedium">{`${escrow.currency} ${escrow.tradeAmount.toFixed(0)}`}</Text>
+          <Text variant="titleMedium" numberOfLines={1}>
+            {`${escrow.currency} ${escrow.tradeAmount.toFixed(0)}`}
+          </Text>
           <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail">
             {escrow.description === '' ? 'No description' : escrow.description}
           </Text>
@@ -147,8 +149,8 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  main: { flex: 1 },
-  trailing: { alignItems: 'flex-end', gap: 4 },
+  main: { flex: 1, minWidth: 96 },
+  trailing: { alignItems: 'flex-end', gap: 4, flexShrink: 1, maxWidth: '55%' },
   status: { fontWeight: '600', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
   date: { color: '#9E9E9E' },
   fab: { position: 'absolute', right: 16, bottom: 24 },
