@@ -25,6 +25,7 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'merchants/bob': { status: 'additionalDocsRequired' },
   'fiat_escrows/FESC-SHIPPED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'shipped' },
   'fiat_escrows/FESC-FUNDED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'funded' },
+  'fiat_escrows/FESC-OTHERS': { buyerUid: 'alice', sellerUid: 'carol', status: 'shipped' },
   'p2p_orders/ORD-1': { buyerUid: 'buyer', sellerUid: 'seller', status: 'pendingPayment' },
 };
 const reads: string[] = [];
@@ -87,6 +88,12 @@ const rows: Row[] = [
   ['a photo of a deal that does not exist', BUYER, 'create', 'delivery_proofs/FESC-NONE/1766750000000.jpg', JPEG, false],
   ['a photo name that is no capture time', BUYER, 'create', 'delivery_proofs/FESC-SHIPPED/front.jpg', JPEG, false],
   ['the buyer lists the deal folder', BUYER, 'list', 'delivery_proofs/FESC-SHIPPED', undefined, false],
+  ['the buyer adds a photo under another deal', BUYER, 'create', 'delivery_proofs/FESC-OTHERS/1766750000000.jpg', JPEG, false],
+  ['the buyer reads a photo of another deal', BUYER, 'get', 'delivery_proofs/FESC-OTHERS/1766750000000.jpg', undefined, false],
+  ['a photo that climbs out of the deal folder', BUYER, 'create', 'delivery_proofs/FESC-SHIPPED/../1766750000000.jpg', JPEG, false],
+  ['a photo of one byte over 5 MiB', BUYER, 'create', PHOTO, BIG, false],
+  ['a photo of exactly 5 MiB', BUYER, 'create', PHOTO, EXACT, true],
+  ['a photo that is no JPEG', BUYER, 'create', PHOTO, PNG, false],
   // folders for later deals: refused until their issues fill them in
   ['a P2P buyer adds a payment proof', BUYER, 'create', 'p2p_proofs/ORD-1/1766750000000.jpg', JPEG, false],
   ['a P2P seller reads a payment proof', SELLER, 'get', 'p2p_proofs/ORD-1/1766750000000.jpg', undefined, false],

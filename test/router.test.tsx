@@ -59,7 +59,7 @@ describe('signed in', () => {
     ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],
     ['/disputes/create/ESC-0001', 'CreateDisputeScreen', { escrowId: '"ESC-0001"' }],
-    ['/fiat-escrow/create', 'CreateFiatEscrowScreen', {}],
+    ['/fiat-escrow/create', 'Create Fiat Escrow', {}],
   ])('%s opens %s with its arguments', async (url, screenClass, args) => {
     await settledProvider();
     renderRouter(APP_DIR, { initialUrl: url });

@@ -115,6 +115,29 @@ describe('a backend-held escrow', () => {
   });
 
   it.each([
+    ['a local number, completed with the country of a one-country currency', 'RWF', (p: string) => `0${p.slice(3)}`, 200],
+    ['the number with its dialling code but no "+"', 'RWF', (p: string) => p, 200],
+    ['a local number in a currency of several countries', 'XOF', (p: string) => `0${p.slice(3)}`, 404],
+  ])('finds the seller by %s', async (_label, cur, typed, status) => {
+    await setBalances(buyer.uid, { [cur.toLowerCase()]: 20000 });
+    const res = await callFunction(
+      'createFiatEscrow',
+      { sellerPhone: typed(sellerPhone), amount: decimal(1000), currency: cur, description: '' },
+      buyer.idToken,
+    );
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await readDoc(`fiat_escrows/${res.json.escrowId as string}`)).toMatchObject({ sellerUid: seller.uid });
+  });
+
+  it('keeps a dispute reason of 2000 characters and refuses one more', async () => {
+    const id = await newDeal();
+    const long = 'x'.repeat(2001);
+    expect(await callFunction('disputeFiatEscrow', { escrowId: id, reason: long }, buyer.idToken)).toMatchObject({ status: 400 });
+    expect((await callFunction('disputeFiatEscrow', { escrowId: id, reason: long.slice(1) }, buyer.idToken)).status).toBe(200);
+    expect((await readDoc(`fiat_escrows/${id}`))?.disputeReason).toHaveLength(2000);
+  });
+
+  it.each([
     ['the buyer marks it shipped', 'shipFiatEscrow', () => buyer, {}, 403, 'Only the seller can mark this escrow as shipped.'],
     ['someone outside the deal marks it shipped', 'shipFiatEscrow', () => stranger, {}, 404, 'Escrow not found.'],
     ['the seller confirms delivery', 'releaseFiatEscrow', () => seller, {}, 403, 'Only the buyer can confirm delivery.'],

@@ -5,18 +5,26 @@ import { randomBytes } from 'node:crypto';
 
 import { FieldValue, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 
+import { kPawaPayCountries } from '../../../src/core/constants/pawapay-countries';
 import { COL, currency, feePercent, HttpError, ok, optionalText, phone, text, type FnContext, type FnHandler } from '../common';
 import { readBalance, requireFunds, writeBalance, writeTransaction } from '../ledger';
 import { add, fee, moneyAmount } from '../money';
 import { findUserByVerifiedPhone, toE164 } from '../phone-links';
 
+/** The one country of the mobile-money table that uses the currency, or undefined. */
+function countryOfCurrency(cur: string): string | undefined {
+  const countries = kPawaPayCountries.filter((c) => c.currency === cur);
+  return countries.length === 1 ? countries[0]?.code : undefined;
+}
+
 const createFiatEscrow: FnHandler = async (ctx) => {
   const typedPhone = phone(ctx.body, 'sellerPhone');
   const cur = currency(ctx.body);
   const tradeAmount = moneyAmount(ctx.body, 'amount', cur);
-  const description = text(ctx.body, 'description', { allowEmpty: true, max: 500 });
-  const country = typeof ctx.body.country === 'string' ? ctx.body.country : undefined;
-  const sellerPhone = toE164(typedPhone, country);
+  const description = text(ctx.body, 'description', { allowEmpty: true, max: 2000 });
+  // A number typed without its dialling code is completed with the deal currency's country;
+  // a currency of several countries (XOF, XAF) needs the number in full.
+  const sellerPhone = toE164(typedPhone, countryOfCurrency(cur));
   // The seller is the account that verified this number, never one that merely typed it.
   const seller = sellerPhone ? await findUserByVerifiedPhone(ctx.admin, ctx.db, sellerPhone) : null;
   if (!seller || !sellerPhone) throw new HttpError(404, 'No Kelvora account uses this phone number.');
@@ -133,7 +141,7 @@ const releaseFiatEscrow: FnHandler = async (ctx) => {
 };
 
 const disputeFiatEscrow: FnHandler = async (ctx) => {
-  const reason = text(ctx.body, 'reason', { max: 1000 });
+  const reason = text(ctx.body, 'reason', { max: 2000 });
   await moveDeal(ctx, {
     role: 'party',
     from: ['funded', 'shipped'],
