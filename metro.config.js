@@ -8,6 +8,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The EXPO_PUBLIC_* settings are written into the transformed files, yet Metro's cache key
+// does not include them, and its cache folder is shared by every checkout on the machine: two
+// builds with different settings (another checkout's local stack, say) could hand each other
+// their files. The settings' digest in the cache version keeps them apart.
+const publicSettings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${require('node:crypto').createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+
 // Paper's icon drawn from a glyph map of only the icons the app names
 // (src/platform/material-icons.tsx), in place of Paper's own, which loads the full map.
 const PAPER_ICON =
