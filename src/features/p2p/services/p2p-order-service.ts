@@ -291,6 +291,20 @@ export class P2POrderOps {
     const uid = signedInUid();
     const ref = this._orderRef(orderId);
     if (!ref) throw new Exception(ORDER_MESSAGES.orderNotFound);
+    try {
+      await this._cancelIn(ref, uid);
+    } catch (e) {
+      // Another device may have cancelled it between this read and this write: the store then
+      // refuses the stale write, and the order as it is now says whether anything is left to do.
+      if (errorCode(e) !== 'permission-denied') throw e;
+      const now = await this.getOrder(orderId);
+      if (now?.status === 'cancelled') return;
+      if (now && now.status !== 'pendingPayment') throw new Exception(ORDER_MESSAGES.notPending);
+      throw e;
+    }
+  }
+
+  private async _cancelIn(ref: DocumentReference, uid: string): Promise<void> {
     await runTransaction(db(), async (tx) => {
       const order = await this._readOrder(tx, ref);
       if (order.status === 'cancelled') return;

@@ -45,7 +45,8 @@ const RECEIPT_WAIT = { blocksOnTop: 0, pollMs: 1_000 } as const;
 const COMPLETION_TRIES = 5;
 const COMPLETION_PAUSE_MS = 2_000;
 
-const keptKey = (orderId: string) => `p2p_release_tx_${orderId}`;
+// One kept transfer per order and hash: a second attempt that the mark refuses never drops the first's bytes.
+const keptKey = (orderId: string, hash: string) => `p2p_release_tx_${orderId}_${hash.toLowerCase()}`;
 
 type Transfer = 'USDT' | 'USDC' | 'MATIC';
 
@@ -92,7 +93,7 @@ export class ReleaseRunner {
     const receipt = await web3.getTransactionReceipt(hash);
     if (receipt?.status === true) return this._complete(order.id, hash);
     if (receipt) return this._reverted(order.id, hash, `Transaction reverted on-chain (transaction ${hash})`);
-    const kept = await preferences.getString(keptKey(order.id));
+    const kept = await preferences.getString(keptKey(order.id, hash));
     if (!kept) {
       logger.info(`[P2PRelease] ${order.id}: the marked transfer is unknown here and to the node; waiting for it`);
       return { kind: 'pending', hash };
@@ -117,9 +118,11 @@ export class ReleaseRunner {
     await this._checkFunds(own, token, order);
 
     let marked: string | undefined;
+    let signedHash: string | undefined;
     const options: SendOptions = {
       beforeBroadcast: async (signed: Hex, hash: Hex) => {
-        await preferences.setString(keptKey(order.id), signed);
+        signedHash = hash;
+        await preferences.setString(keptKey(order.id, hash), signed);
         await this.orders.markRelease(order.id, hash);
         marked = hash.toLowerCase();
       },
@@ -133,7 +136,7 @@ export class ReleaseRunner {
       else await web3.transferMatic(key, order.buyerAddress, order.cryptoAmount, options);
     } catch (e) {
       if (marked === undefined) {
-        await preferences.remove(keptKey(order.id)).catch(() => undefined);
+        if (signedHash) await preferences.remove(keptKey(order.id, signedHash)).catch(() => undefined);
         throw e;
       }
       // Marked but the broadcast's answer was lost: the transfer may be on its way.
@@ -174,7 +177,7 @@ export class ReleaseRunner {
 
   // The transfer failed on the chain: the mark is cleared, so the seller may release again.
   private async _reverted(orderId: string, hash: string, text: string): Promise<ReleaseOutcome> {
-    await preferences.remove(keptKey(orderId)).catch(() => undefined);
+    await preferences.remove(keptKey(orderId, hash)).catch(() => undefined);
     await this.orders.clearRelease(orderId, hash);
     return { kind: 'failed', text, hash };
   }
@@ -191,7 +194,7 @@ export class ReleaseRunner {
       void this._completeLater(orderId, hash);
       return { kind: 'success', hash };
     }
-    await preferences.remove(keptKey(orderId)).catch(() => undefined);
+    await preferences.remove(keptKey(orderId, hash)).catch(() => undefined);
     return { kind: 'success', hash };
   }
 
@@ -200,7 +203,7 @@ export class ReleaseRunner {
       await new Promise((r) => setTimeout(r, COMPLETION_PAUSE_MS * i));
       try {
         await this.orders.releaseOrder(orderId, hash);
-        await preferences.remove(keptKey(orderId)).catch(() => undefined);
+        await preferences.remove(keptKey(orderId, hash)).catch(() => undefined);
         return;
       } catch (e) {
         logger.info(`[P2PRelease] ${orderId}: completion try ${i} failed: ${errorText(e)}`);
