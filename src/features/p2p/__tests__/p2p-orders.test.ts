@@ -3,7 +3,6 @@
  * disputes, and the release that completes only after its receipt and never pays twice. */
 import { disableNetwork, doc, enableNetwork, getDoc } from 'firebase/firestore';
 
-import { NotificationService } from '@/features/notifications';
 import { executeRelease, ORDER_MESSAGES, P2PService, type NewAd, type P2POrderModel } from '@/features/p2p';
 import { db } from '@/platform/firebase';
 import { AuthService } from '@/services/auth-service';
@@ -11,6 +10,7 @@ import { serverNow } from '@/services/server-clock';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
+import { HOST, PORTS } from '../../../../devstack/ports';
 import { fundWallet, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { adminSetDoc, adminUpdateDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
@@ -73,6 +73,40 @@ function adValues(extra: Partial<NewAd> = {}): NewAd {
 async function postAd(extra: Partial<NewAd> = {}): Promise<string> {
   await as('bob');
   return (await svc.createAd(adValues(extra))).id;
+}
+
+const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? fetch;
+const docsUrl = () => `http://${HOST}:${PORTS.firestore}/v1/projects/${testProjectId()}/databases/(default)/documents`;
+type Field = { stringValue?: string; integerValue?: string; doubleValue?: number; booleanValue?: boolean };
+const plain = (fields: Record<string, Field> = {}) =>
+  Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      v.stringValue ?? (v.integerValue !== undefined ? Number(v.integerValue) : (v.doubleValue ?? v.booleanValue)),
+    ]),
+  );
+
+/** A document as the store holds it, read past the rules (the operator's view). */
+async function ownerRead(path: string): Promise<Record<string, unknown> | undefined> {
+  const res = await nodeFetch(`${docsUrl()}/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  const body = (await res.json()) as { fields?: Record<string, Field> };
+  return res.ok ? plain(body.fields) : undefined;
+}
+
+/** The documents of a collection whose text field equals a value, read past the rules. */
+async function ownerQuery(collectionId: string, fieldPath: string, value: string): Promise<Record<string, unknown>[]> {
+  const res = await nodeFetch(`${docsUrl()}:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId }],
+        where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: value } } },
+      },
+    }),
+  });
+  const rows = (await res.json()) as { document?: { fields?: Record<string, Field> } }[];
+  return rows.filter((r) => r.document).map((r) => plain(r.document!.fields));
 }
 
 const stored = async (path: string) => (await getDoc(doc(db(), path))).data();
@@ -316,6 +350,29 @@ describe('moves by status, actor and window', () => {
     expect((await stored(`p2p_orders/${id}`))?.status).toBe('disputed');
   });
 
+  it('pictures go under the order: a proof only while it can be given, evidence for a dispute', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const open = await seedOrder(adId);
+    const late = await seedOrder(adId, past);
+    await as('alice');
+    expect(await failure(svc.uploadProofPicture(late, jpeg))).toBe(ORDER_MESSAGES.expired);
+    const path = await svc.uploadProofPicture(open, jpeg);
+    expect(path).toMatch(new RegExp(`^p2p_proofs/${open}/[0-9]{13}\\.jpg$`));
+    await as('bob');
+    expect(await stored(`p2p_orders/${open}`)).toMatchObject({ status: 'proofUploaded', proofImagePath: path });
+    const evidence = await svc.uploadEvidencePicture(open, jpeg);
+    const dispute = await svc.createDispute({
+      orderId: open,
+      filedBy: accounts.bob!.wallet,
+      reason: 'fakeProof',
+      description: 'Not paid',
+      evidencePaths: [evidence],
+    });
+    expect(dispute.evidencePaths).toEqual([evidence]);
+    await as('dave');
+    expect(await failure(svc.uploadEvidencePicture(open, jpeg))).toBe(ORDER_MESSAGES.orderNotFound);
+  });
+
   it('a non-party reads an order as missing, and watches none', async () => {
     const id = await seedOrder(adId);
     await as('dave');
@@ -363,12 +420,14 @@ describe('release', () => {
     // A repeat changes nothing and sends nothing.
     expect(await executeRelease(order.id)).toEqual(outcome);
     expect((await aliceUsdt()) - before).toBe(5_000_000n);
-    await as('alice');
-    for (let i = 0; i < 40; i++) {
-      const commission = await stored(`referral_commissions/p2p_${order.id}`);
-      const notices = await NotificationService.instance.getNotifications();
+    // The notice and the commission follow in the background, written by bob: wait for them
+    // before anyone else signs in on this client.
+    for (let i = 0; i < 80; i++) {
+      const commission = await ownerRead(`referral_commissions/p2p_${order.id}`);
+      const notices = await ownerQuery('notifications', 'orderId', order.id);
       if (commission && notices.some((n) => n.title === 'Crypto Released!')) {
         expect(commission).toMatchObject({ referrerUid: accounts.carol!.uid, transactionAmount: 5, type: 'p2p' });
+        expect(notices.find((n) => n.title === 'Crypto Released!')).toMatchObject({ recipientId: accounts.alice!.wallet });
         return;
       }
       await new Promise((r) => setTimeout(r, 250));

@@ -24,6 +24,7 @@ import { NotificationService } from '@/features/notifications';
 import { readableId, readableIdNumber, type CounterKind } from '@/services/counters';
 import { ReferralService } from '@/services/referral-service';
 import { serverNow, serverNowSynced } from '@/services/server-clock';
+import { StorageService } from '@/services/storage-service';
 import { Web3Service } from '@/services/web3-service';
 
 import { P2PAdModel } from '../models/p2p-ad-model';
@@ -215,6 +216,26 @@ export class P2POrderOps {
       createdAtMs: now,
       releaseTxHash: null,
     });
+    try {
+      await this._takeIn(order, ad, uid, taker);
+    } catch (e) {
+      // Another taker may have moved the ad between this read and this write: the store then
+      // refuses the stale write, and the ad as it is now says why.
+      if (errorCode(e) !== 'permission-denied') throw e;
+      const now = await this.host.getAd(ad.id);
+      if (!now) throw new Exception(ORDER_MESSAGES.adNotFound);
+      this._checkTakeable(now, uid, taker, paymentMethod, amount);
+      throw e;
+    }
+    logger.info(`[P2PService] Created order ${id} on ${ad.id}`);
+    const mail = orderCreatedMail(order);
+    void this._notifyOther(order, uid, orderCreatedNotice(order));
+    void NotificationService.instance.queueP2POrderMail({ recipientAddress: this._otherAddress(order, uid), orderId: id, ...mail });
+    return order;
+  }
+
+  private async _takeIn(order: P2POrderModel, ad: P2PAdModel, uid: string, taker: string): Promise<void> {
+    const { id, paymentMethod, cryptoAmount: amount } = order;
     const orderRef = doc(db(), P2P_ORDERS, id);
     const adRef = doc(db(), P2P_ADS, ad.id);
     await runTransaction(db(), async (tx) => {
@@ -230,11 +251,6 @@ export class P2POrderOps {
       tx.update(adRef, { availableAmount: sixDecimals(fresh.availableAmount - amount), lastOrderId: id });
       tx.set(orderRef, order.toJson());
     });
-    logger.info(`[P2PService] Created order ${id} on ${ad.id}`);
-    const mail = orderCreatedMail(order);
-    void this._notifyOther(order, uid, orderCreatedNotice(order));
-    void NotificationService.instance.queueP2POrderMail({ recipientAddress: this._otherAddress(order, uid), orderId: id, ...mail });
-    return order;
   }
 
   private _checkTakeable(ad: P2PAdModel, uid: string, taker: string, method: string, amount: number): void {
@@ -273,6 +289,29 @@ export class P2POrderOps {
       return { status: 'proofUploaded', proofImagePath, paidAt: new Date(serverNow()) };
     });
     void this._notifyOther(order, uid, proofUploadedNotice(order));
+  }
+
+  /**
+   * Uploads the buyer's picture of the payment and records it. The order is checked first, so a
+   * refused proof uploads nothing. Answers the stored path.
+   */
+  async uploadProofPicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    const uid = signedInUid();
+    const order = await this.getOrder(orderId);
+    if (!order) throw new Exception(ORDER_MESSAGES.orderNotFound);
+    this._checkProofAllowed(order, uid);
+    const path = await StorageService.instance.uploadP2PProof(bytes, order.id, serverNow());
+    await this.uploadProof(order.id, path);
+    return path;
+  }
+
+  /** Uploads one picture of evidence for a dispute the user is about to open; answers its path. */
+  async uploadEvidencePicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    const uid = signedInUid();
+    const order = await this.getOrder(orderId);
+    if (!order || (order.buyerUid !== uid && order.sellerUid !== uid)) throw new Exception(ORDER_MESSAGES.orderNotFound);
+    if (order.status !== 'pendingPayment' && order.status !== 'proofUploaded') throw new Exception(ORDER_MESSAGES.notDisputable);
+    return StorageService.instance.uploadP2PEvidence(bytes, order.id, serverNow());
   }
 
   /** The refusal of a proof for this order by this user, checked before a picture is uploaded too. */

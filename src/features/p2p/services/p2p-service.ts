@@ -337,6 +337,14 @@ export class P2PService {
     return this.orders.uploadProof(orderId, proofImagePath);
   }
 
+  uploadProofPicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    return this.orders.uploadProofPicture(orderId, bytes);
+  }
+
+  uploadEvidencePicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    return this.orders.uploadEvidencePicture(orderId, bytes);
+  }
+
   cancelOrder(orderId: string): Promise<void> {
     return this.orders.cancelOrder(orderId);
   }
