@@ -1,5 +1,5 @@
 /**
- * Orders and disputes of the P2P market. Every move is one store transaction that re-reads the
+ * Orders of the P2P market. Every move is one store transaction that re-reads the
  * order (and its ad), checks the status and the caller's recorded role, and writes only the
  * fields that change; a refusal says why and writes nothing. The ad's stock moves only with the
  * order that justifies it, in the same transaction, which names that order in "lastOrderId".
@@ -28,20 +28,11 @@ import { StorageService } from '@/services/storage-service';
 import { Web3Service } from '@/services/web3-service';
 
 import { P2PAdModel } from '../models/p2p-ad-model';
-import { P2P_DISPUTE_REASONS, P2PDisputeModel, type P2PDisputeReason } from '../models/p2p-dispute-model';
 import { P2POrderModel, type P2POrderFields } from '../models/p2p-order-model';
 import { changedFields } from './ad-checks';
-import {
-  cryptoReleasedNotice,
-  orderCreatedMail,
-  orderCreatedNotice,
-  orderDisputedNotice,
-  proofUploadedNotice,
-  type OrderNoticeText,
-} from './order-notices';
+import { cryptoReleasedNotice, orderCreatedMail, orderCreatedNotice, proofUploadedNotice, type OrderNoticeText } from './order-notices';
 
 export const P2P_ORDERS = 'p2p_orders';
-export const P2P_DISPUTES = 'p2p_disputes';
 const P2P_ADS = 'p2p_ads';
 
 export const ORDER_MESSAGES = {
@@ -71,8 +62,6 @@ export const ORDER_MESSAGES = {
 export const sellerShortMessage = (token: string) =>
   `Seller's wallet does not have enough ${token} to fulfill this order. Please try a different ad.`;
 
-export const DISPUTE_DESCRIPTION_MAX = 500;
-export const DISPUTE_EVIDENCE_MAX = 5;
 /** Notices and commissions after a completion are tried this many times, this far apart. */
 const BACKGROUND_TRIES = 5;
 const BACKGROUND_PAUSE_MS = 2_000;
@@ -81,15 +70,6 @@ const BACKGROUND_PAUSE_MS = 2_000;
 export const sixDecimals = (n: number) => Math.round(n * 1e6) / 1e6;
 
 export const proofPathPattern = (orderId: string) => new RegExp(`^p2p_proofs/${orderId}/[0-9]{10,16}\\.jpg$`);
-export const evidencePathPattern = (orderId: string) => new RegExp(`^p2p_evidence/${orderId}/[0-9]{10,16}\\.jpg$`);
-
-export interface NewDispute {
-  description: string;
-  evidencePaths: readonly string[];
-  filedBy: string;
-  orderId: string;
-  reason: P2PDisputeReason;
-}
 
 /** What the orders borrow from the ads' side of the service. */
 export interface OrderHost {
@@ -98,7 +78,7 @@ export interface OrderHost {
   _nextCounter(kind: CounterKind): Promise<number>;
 }
 
-function signedInUid(): string {
+export function signedInUid(): string {
   const uid = auth().currentUser?.uid;
   if (!uid) throw new Exception(ORDER_MESSAGES.notSignedIn);
   return uid;
@@ -305,15 +285,6 @@ export class P2POrderOps {
     return path;
   }
 
-  /** Uploads one picture of evidence for a dispute the user is about to open; answers its path. */
-  async uploadEvidencePicture(orderId: string, bytes: Uint8Array): Promise<string> {
-    const uid = signedInUid();
-    const order = await this.getOrder(orderId);
-    if (!order || (order.buyerUid !== uid && order.sellerUid !== uid)) throw new Exception(ORDER_MESSAGES.orderNotFound);
-    if (order.status !== 'pendingPayment' && order.status !== 'proofUploaded') throw new Exception(ORDER_MESSAGES.notDisputable);
-    return StorageService.instance.uploadP2PEvidence(bytes, order.id, serverNow());
-  }
-
   /** The refusal of a proof for this order by this user, checked before a picture is uploaded too. */
   _checkProofAllowed(o: P2POrderModel, uid: string): void {
     if (o.status !== 'pendingPayment') throw new Exception(ORDER_MESSAGES.notPending);
@@ -432,64 +403,9 @@ export class P2POrderOps {
     });
   }
 
-  // ------------------------------------------------------------------ disputes
-
-  /**
-   * Opens a dispute on an order, from the filer's own linked wallet: the order turns disputed
-   * and the record is added in one write. Open orders only (waiting for payment within the
-   * window, or proof uploaded). The other party is told.
-   */
-  async createDispute(values: NewDispute): Promise<P2PDisputeModel> {
-    const uid = signedInUid();
-    const filedBy = await this.host._linkedWallet(uid, values.filedBy);
-    const description = values.description.trim();
-    if (description.length < 1 || description.length > DISPUTE_DESCRIPTION_MAX) throw new Exception(ORDER_MESSAGES.description);
-    if (!P2P_DISPUTE_REASONS.includes(values.reason)) throw new Exception(ORDER_MESSAGES.reason);
-    if (values.evidencePaths.length > DISPUTE_EVIDENCE_MAX) throw new Exception(ORDER_MESSAGES.evidenceCount);
-    const ref = this._orderRef(values.orderId);
-    const before = ref ? await this.getOrder(values.orderId) : null;
-    if (!ref || !before) throw new Exception(ORDER_MESSAGES.orderNotFound);
-    if (values.evidencePaths.some((p) => !evidencePathPattern(before.id).test(p))) throw new Exception(ORDER_MESSAGES.evidencePath);
-    // Refused before the counter step, so a refused dispute takes no number.
-    this._checkDisputable(before, uid, filedBy);
-
-    const id = readableId('p2p_disputes', await this.host._nextCounter('p2p_disputes'));
-    const dispute = new P2PDisputeModel({
-      id,
-      orderId: before.id,
-      filedBy,
-      reason: values.reason,
-      description,
-      evidencePaths: values.evidencePaths,
-      status: 'open',
-      resolution: null,
-      createdAt: new Date(serverNow()),
-      resolvedAt: null,
-    });
-    const disputeRef = doc(db(), P2P_DISPUTES, id);
-    const order = await runTransaction(db(), async (tx) => {
-      const fresh = await this._readOrder(tx, ref);
-      if ((await tx.get(disputeRef)).exists()) throw new Exception(`Dispute ${id} already exists`);
-      this._checkDisputable(fresh, uid, filedBy);
-      tx.update(ref, { status: 'disputed' });
-      tx.set(disputeRef, dispute.toJson());
-      return fresh;
-    });
-    logger.info(`[P2PService] Dispute ${id} opened on ${order.id}`);
-    void this._notifyOther(order, uid, orderDisputedNotice(order));
-    return dispute;
-  }
-
-  private _checkDisputable(o: P2POrderModel, uid: string, filedBy: string): void {
-    const party = o.buyerUid === uid || o.sellerUid === uid;
-    if (!party || o.roleFor(filedBy) === 'unknown') throw new Exception(ORDER_MESSAGES.orderNotFound);
-    const open = o.status === 'proofUploaded' || (o.status === 'pendingPayment' && !o.isExpired(new Date(serverNow())));
-    if (!open) throw new Exception(ORDER_MESSAGES.notDisputable);
-  }
-
   // ------------------------------------------------------------------ shared steps
 
-  private async _readOrder(tx: Transaction, ref: DocumentReference): Promise<P2POrderModel> {
+  async _readOrder(tx: Transaction, ref: DocumentReference): Promise<P2POrderModel> {
     let snap;
     try {
       snap = await tx.get(ref);

@@ -23,7 +23,8 @@ import { P2PAdModel, type P2PAdStatus, type P2PAdType } from '../models/p2p-ad-m
 import type { P2PDisputeModel } from '../models/p2p-dispute-model';
 import type { P2POrderModel } from '../models/p2p-order-model';
 import { AD_CHECK_MESSAGES, changedFields, checkAdLimits } from './ad-checks';
-import { P2POrderOps, type NewDispute } from './p2p-order-service';
+import { P2PDisputeOps, type NewDispute } from './order-disputes';
+import { P2POrderOps } from './p2p-order-service';
 
 export const P2P_ADS = 'p2p_ads';
 export const MERCHANTS = 'merchants';
@@ -124,8 +125,9 @@ export class P2PService {
     return (this._instance ??= new P2PService());
   }
 
-  /** Orders and disputes: their own module, this class only hands the calls on. */
+  /** Orders and disputes: modules of their own, this class only hands the calls on. */
   readonly orders = new P2POrderOps(this);
+  readonly disputes = new P2PDisputeOps(this, this.orders);
 
   /** The next number of a counter (one store transaction; see the counter step). */
   _nextCounter(name: CounterKind): Promise<number> {
@@ -342,7 +344,7 @@ export class P2PService {
   }
 
   uploadEvidencePicture(orderId: string, bytes: Uint8Array): Promise<string> {
-    return this.orders.uploadEvidencePicture(orderId, bytes);
+    return this.disputes.uploadEvidencePicture(orderId, bytes);
   }
 
   cancelOrder(orderId: string): Promise<void> {
@@ -354,7 +356,7 @@ export class P2PService {
   }
 
   createDispute(values: NewDispute): Promise<P2PDisputeModel> {
-    return this.orders.createDispute(values);
+    return this.disputes.createDispute(values);
   }
 
   // ------------------------------------------------------------------ merchant applications
