@@ -6,7 +6,7 @@ import { disableNetwork, doc, enableNetwork, getDoc } from 'firebase/firestore';
 import { executeRelease, ORDER_MESSAGES, P2PService, type NewAd, type P2POrderModel } from '@/features/p2p';
 import { db } from '@/platform/firebase';
 import { AuthService } from '@/services/auth-service';
-import { serverNow } from '@/services/server-clock';
+import { _resetServerClock, serverNow } from '@/services/server-clock';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
@@ -22,6 +22,23 @@ const svc = P2PService.instance;
 const PASSWORD = 'secret123';
 const scenario = testProjectId();
 const MINUTE = 60_000;
+// Only the date moves: timers, ticks and the rest keep running on the real clock.
+const FAKE_NOTHING_BUT_DATE = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 
 interface Account {
   name: string;
@@ -200,6 +217,22 @@ describe('taking an ad', () => {
     expect(order.expiresAtMs! - order.createdAtMs!).toBe(15 * MINUTE);
     expect(Math.abs(order.createdAtMs! - serverNow())).toBeLessThan(5_000);
     expect(await stored(`p2p_ads/${adId}`)).toMatchObject({ availableAmount: 97.5, lastOrderId: order.id });
+  });
+
+  it('a phone whose clock is 10 minutes fast still posts and takes: its times follow the store’s clock', async () => {
+    const realNow = Date.now();
+    _resetServerClock();
+    jest.useFakeTimers({ now: realNow + 10 * MINUTE, advanceTimers: true, doNotFake: [...FAKE_NOTHING_BUT_DATE] });
+    try {
+      const adId = await postAd();
+      await as('alice');
+      const order = await svc.createOrder(adId, accounts.alice!.wallet, 'momo_mtn', 2);
+      expect(Math.abs(order.createdAtMs! - realNow)).toBeLessThan(60_000);
+      expect(Math.abs(order.expiresAtMs! - (realNow + 15 * MINUTE))).toBeLessThan(60_000);
+    } finally {
+      jest.useRealTimers();
+      _resetServerClock();
+    }
   });
 
   it('on a buy ad the merchant is the buyer and the taker the seller', async () => {
