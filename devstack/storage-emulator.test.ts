@@ -26,7 +26,11 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'fiat_escrows/FESC-SHIPPED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'shipped' },
   'fiat_escrows/FESC-FUNDED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'funded' },
   'fiat_escrows/FESC-OTHERS': { buyerUid: 'alice', sellerUid: 'carol', status: 'shipped' },
-  'p2p_orders/ORD-1': { buyerUid: 'buyer', sellerUid: 'seller', status: 'pendingPayment' },
+  'p2p_orders/ORD-1': { buyerUid: 'buyer', sellerUid: 'seller', status: 'pendingPayment', expiresAtMs: Date.now() + 900_000 },
+  // As the store's reader answers it: integers as text.
+  'p2p_orders/ORD-2': { buyerUid: 'buyer', sellerUid: 'seller', status: 'pendingPayment', expiresAtMs: String(Date.now() - 60_000) },
+  'p2p_orders/ORD-3': { buyerUid: 'buyer', sellerUid: 'seller', status: 'completed', expiresAtMs: Date.now() + 900_000 },
+  'p2p_orders/ORD-4': { buyerUid: 'buyer', sellerUid: 'seller', status: 'proofUploaded', expiresAtMs: Date.now() - 60_000 },
 };
 const reads: string[] = [];
 const fs: DocReader = async (path) => {
@@ -94,9 +98,23 @@ const rows: Row[] = [
   ['a photo of one byte over 5 MiB', BUYER, 'create', PHOTO, BIG, false],
   ['a photo of exactly 5 MiB', BUYER, 'create', PHOTO, EXACT, true],
   ['a photo that is no JPEG', BUYER, 'create', PHOTO, PNG, false],
+  // payment proofs of P2P orders: the buyer, while the order waits for payment within its window
+  ['a P2P buyer adds a payment proof', BUYER, 'create', 'p2p_proofs/ORD-1/1766750000000.jpg', JPEG, true],
+  ['a P2P seller reads a payment proof', SELLER, 'get', 'p2p_proofs/ORD-1/1766750000000.jpg', undefined, true],
+  ['the administrator reads a payment proof', ADMIN, 'get', 'p2p_proofs/ORD-1/1766750000000.jpg', undefined, true],
+  ['someone outside the order reads a payment proof', A, 'get', 'p2p_proofs/ORD-1/1766750000000.jpg', undefined, false],
+  ['the P2P seller uploads a proof', SELLER, 'create', 'p2p_proofs/ORD-1/1766750000000.jpg', JPEG, false],
+  ['a proof after the payment window', BUYER, 'create', 'p2p_proofs/ORD-2/1766750000000.jpg', JPEG, false],
+  ['a proof of a completed order', BUYER, 'create', 'p2p_proofs/ORD-3/1766750000000.jpg', JPEG, false],
+  ['the buyer replaces a proof', BUYER, 'update', 'p2p_proofs/ORD-1/1766750000000.jpg', JPEG, false],
+  ['a proof over 5 MiB', BUYER, 'create', 'p2p_proofs/ORD-1/1766750000000.jpg', BIG, false],
+  // dispute evidence of P2P orders: either party while the order is open
+  ['the P2P seller adds evidence once the proof is in', SELLER, 'create', 'p2p_evidence/ORD-4/1766750000000.jpg', JPEG, true],
+  ['the P2P buyer reads the evidence', BUYER, 'get', 'p2p_evidence/ORD-4/1766750000000.jpg', undefined, true],
+  ['evidence on a completed order', BUYER, 'create', 'p2p_evidence/ORD-3/1766750000000.jpg', JPEG, false],
+  ['evidence by someone outside the order', A, 'create', 'p2p_evidence/ORD-1/1766750000000.jpg', JPEG, false],
+  ['the P2P buyer deletes evidence', BUYER, 'delete', 'p2p_evidence/ORD-4/1766750000000.jpg', undefined, false],
   // folders for later deals: refused until their issues fill them in
-  ['a P2P buyer adds a payment proof', BUYER, 'create', 'p2p_proofs/ORD-1/1766750000000.jpg', JPEG, false],
-  ['a P2P seller reads a payment proof', SELLER, 'get', 'p2p_proofs/ORD-1/1766750000000.jpg', undefined, false],
   ['dispute evidence is added', BUYER, 'create', 'dispute_evidence/ESC-1/1766750000000.jpg', JPEG, false],
   // no public folder, no listing
   ['a file at the top', A, 'create', 'avatar.jpg', JPEG, false],

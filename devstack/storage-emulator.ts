@@ -124,6 +124,12 @@ async function fiatEscrowParty(r: RulesRequest, fs: DocReader, escrowId: string)
   return d !== null && (d.buyerUid === me(r) || d.sellerUid === me(r));
 }
 
+async function p2pOrderParty(r: RulesRequest, fs: DocReader, orderId: string): Promise<boolean> {
+  if (!isId(orderId)) return false;
+  const d = await fs(`p2p_orders/${orderId}`);
+  return d !== null && (field(d, 'buyerUid', '') === me(r) || field(d, 'sellerUid', '') === me(r));
+}
+
 const KYC_FILES = new Set(['front.jpg', 'back.jpg', 'selfie.jpg']);
 const MERCHANT_FILES = new Set(['id_front.jpg', 'id_back.jpg', 'selfie.jpg']);
 
@@ -150,8 +156,29 @@ const MATCHES: Record<string, Partial<Record<Method, Match>>> = {
       return field(deal, 'buyerUid') === me(r) && field(deal, 'status') === 'shipped';
     },
   },
-  // Refused until the P2P and escrow issues fill them in (as storage.rules says).
-  p2p_proofs: {},
+  p2p_proofs: {
+    get: async (r, fs, [id]) => signedIn(r) && (isAdmin(r) || (await p2pOrderParty(r, fs, id as string))),
+    create: async (r, fs, [id, file]) => {
+      if (!signedIn(r) || !isPhotoName(file as string) || !jpegUpTo5MiB(r)) return false;
+      if (!(await p2pOrderParty(r, fs, id as string))) return false;
+      const order = await fs(`p2p_orders/${id as string}`);
+      return (
+        field(order, 'buyerUid') === me(r) &&
+        field(order, 'status') === 'pendingPayment' &&
+        Date.now() <= Number(field(order, 'expiresAtMs', Number.NaN))
+      );
+    },
+  },
+  p2p_evidence: {
+    get: async (r, fs, [id]) => signedIn(r) && (isAdmin(r) || (await p2pOrderParty(r, fs, id as string))),
+    create: async (r, fs, [id, file]) => {
+      if (!signedIn(r) || !isPhotoName(file as string) || !jpegUpTo5MiB(r)) return false;
+      if (!(await p2pOrderParty(r, fs, id as string))) return false;
+      const order = await fs(`p2p_orders/${id as string}`);
+      return ['pendingPayment', 'proofUploaded'].includes(String(field(order, 'status')));
+    },
+  },
+  // Refused until the escrow issues fill it in (as storage.rules says).
   dispute_evidence: {},
 };
 

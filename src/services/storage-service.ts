@@ -8,6 +8,8 @@ export const MAX_UPLOAD_BYTES = 5_242_880;
 export const KYC_FOLDER = 'kyc';
 export const MERCHANTS_FOLDER = 'merchants';
 export const DELIVERY_PROOFS_FOLDER = 'delivery_proofs';
+export const P2P_PROOFS_FOLDER = 'p2p_proofs';
+export const P2P_EVIDENCE_FOLDER = 'p2p_evidence';
 const CONTENT_TYPE = 'image/jpeg';
 
 // The folder a merchant application falls back to when it knows neither a
@@ -73,9 +75,24 @@ export class StorageService {
    * backend-held escrow. Each photo gets a name of its own; none replaces another.
    */
   uploadDeliveryProof(bytes: Uint8Array, escrowId: string, takenAtMs: number = Date.now()): Promise<string> {
+    return this._photo(bytes, DELIVERY_PROOFS_FOLDER, segment(escrowId, 'escrow id'), takenAtMs);
+  }
+
+  /** p2p_proofs/<order id>/<capture time in ms>.jpg: the buyer's proof of paying a P2P order. */
+  uploadP2PProof(bytes: Uint8Array, orderId: string, takenAtMs: number = Date.now()): Promise<string> {
+    return this._photo(bytes, P2P_PROOFS_FOLDER, segment(orderId, 'order id'), takenAtMs);
+  }
+
+  /** p2p_evidence/<order id>/<capture time in ms>.jpg: a picture for a P2P order's dispute. */
+  uploadP2PEvidence(bytes: Uint8Array, orderId: string, takenAtMs: number = Date.now()): Promise<string> {
+    return this._photo(bytes, P2P_EVIDENCE_FOLDER, segment(orderId, 'order id'), takenAtMs);
+  }
+
+  // A photo named by its capture time, so none replaces another.
+  private _photo(bytes: Uint8Array, folder: string, id: string, takenAtMs: number): Promise<string> {
     return this._upload(bytes, () => {
       if (!Number.isSafeInteger(takenAtMs) || takenAtMs < 1e9) throw new Exception('Invalid photo time for an upload');
-      return `${DELIVERY_PROOFS_FOLDER}/${segment(escrowId, 'escrow id')}/${takenAtMs}.jpg`;
+      return `${folder}/${id}/${takenAtMs}.jpg`;
     });
   }
 

@@ -137,6 +137,12 @@ export class ConfirmationPendingException extends Web3Exception {
  */
 export interface SendOptions {
   sharedGasPrice?: { value?: bigint };
+  /**
+   * Called with the signed bytes and their hash after signing and before broadcasting. A
+   * release records the hash here first, so a retry or another device asks the chain about
+   * this transfer instead of paying again; when the hook fails, nothing is broadcast.
+   */
+  beforeBroadcast?: (signed: Hex, hash: Hex) => Promise<void>;
 }
 
 /**
@@ -940,6 +946,7 @@ export class Web3Service {
           value: tx.value,
           data: tx.data,
         });
+        if (options.beforeBroadcast) await options.beforeBroadcast(signed, keccak256(signed));
         const hash = await client.request({ method: 'eth_sendRawTransaction', params: [signed] });
         this._nonces.set(sender, { next: nonce + 1, at: Date.now() });
         return hash;
@@ -960,6 +967,23 @@ export class Web3Service {
         logger.info('[Web3Service] The node had counted further than this device; reading the count again');
         this._nonces.delete(sender);
         return send(Math.max(await nodeCount(), fresh), gasPrice);
+      }
+    });
+  }
+
+  /**
+   * Broadcasts a transaction signed earlier (kept by its caller) and answers its hash. A node
+   * that already holds it answers the same hash; that is no failure.
+   * @throws Web3Exception "Failed to broadcast transaction: …"
+   */
+  broadcastSigned(signed: string): Promise<Hex> {
+    return wrapped('Failed to broadcast transaction: ', async () => {
+      const raw = signed as Hex;
+      try {
+        return await this._client.request({ method: 'eth_sendRawTransaction', params: [raw] });
+      } catch (e) {
+        if (/already known|known transaction|already imported/i.test(errorText(e))) return keccak256(raw);
+        throw e;
       }
     });
   }

@@ -11,3 +11,6 @@ export {
   type NewMerchantApplication,
   type SavedPaymentAccount,
 } from './services/p2p-service';
+export { type NewDispute } from './services/order-disputes';
+export { ORDER_MESSAGES } from './services/p2p-order-service';
+export { executeRelease, RELEASE_MESSAGES, type ReleaseOutcome, type ReleaseStage } from './services/release-service';

@@ -16,6 +16,7 @@ export const NotificationType = {
   p2pOrderCreated: 'p2p_order_created',
   p2pProofUploaded: 'p2p_proof_uploaded',
   p2pCryptoReleased: 'p2p_crypto_released',
+  p2pOrderDisputed: 'p2p_order_disputed',
   withdrawalRefund: 'withdrawal_refund',
 } as const;
 

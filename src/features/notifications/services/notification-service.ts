@@ -26,6 +26,17 @@ export const NOTIFICATIONS = 'notifications';
 export const RECIPIENT_ID_FIELD = 'recipientId';
 export const READ_FIELD = 'read';
 export const CREATED_AT_FIELD = 'createdAt';
+/** The outbox the backend delivers e-mail from. */
+const P2P_MAIL_QUEUE = 'email_queue';
+
+/** A notice of the P2P market for the other party of an order. */
+export interface P2PNotice {
+  recipientAddress: string;
+  title: string;
+  body: string;
+  type: string;
+  orderId: string;
+}
 /** Entries read per identifier: the newest this many. */
 export const PER_IDENTIFIER_LIMIT = 50;
 /** The store commits at most this many writes at once. */
@@ -226,6 +237,52 @@ export class NotificationService {
       } catch (e) {
         logFor('[NotificationService] markAllRead error for ', identifier, e);
       }
+    }
+  }
+
+  // ------------------------------------------------------------------ P2P market
+
+  /**
+   * Adds a P2P order notice for the other party of the order, addressed to its wallet in lower
+   * case. Answers whether it was written; a failure is logged, never raised, so a notice never
+   * fails the move it follows.
+   */
+  async sendP2PNotice(notice: P2PNotice): Promise<boolean> {
+    if (notice.recipientAddress === '') return false;
+    try {
+      await addDoc(this._notifRef, {
+        recipientId: notice.recipientAddress.toLowerCase(),
+        title: notice.title,
+        body: notice.body,
+        type: notice.type,
+        orderId: notice.orderId,
+        read: false,
+        createdAt: serverTimestamp(),
+      });
+      return true;
+    } catch (e) {
+      logger.warn(`[P2PService] Notification error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Queues the e-mail of a new P2P order for the other party's wallet; a failure is dropped. */
+  async queueP2POrderMail(mail: { recipientAddress: string; subject: string; html: string; orderId: string }): Promise<boolean> {
+    const senderUid = auth().currentUser?.uid;
+    if (!senderUid || mail.recipientAddress === '') return false;
+    try {
+      await addDoc(collection(db(), P2P_MAIL_QUEUE), {
+        recipientWallet: mail.recipientAddress.toLowerCase(),
+        subject: mail.subject,
+        html: mail.html,
+        createdAt: serverTimestamp(),
+        dealId: mail.orderId,
+        senderUid,
+      });
+      return true;
+    } catch (e) {
+      logger.info(`[P2PService] Order e-mail not queued: ${errorText(e)}`);
+      return false;
     }
   }
 }

@@ -55,6 +55,11 @@ export interface P2POrderFields {
   expiresAtMs: number | null;
   /** When the order was taken, in epoch milliseconds; null on older orders. */
   createdAtMs: number | null;
+  /**
+   * The release transfer the seller signed, written before it is broadcast, so a retry or
+   * another device asks the chain about it instead of paying twice; null while none is under way.
+   */
+  releaseTxHash: string | null;
 }
 
 /** An order of "p2p_orders". Immutable; every address comparison is made in lower case. */
@@ -81,6 +86,7 @@ export class P2POrderModel implements P2POrderFields {
   readonly expiresAt!: Date;
   readonly expiresAtMs!: number | null;
   readonly createdAtMs!: number | null;
+  readonly releaseTxHash!: string | null;
 
   constructor(fields: P2POrderFields) {
     Object.assign(this, fields);
@@ -111,6 +117,7 @@ export class P2POrderModel implements P2POrderFields {
       expiresAt: requireDate(map, 'expiresAt'),
       expiresAtMs: optionalInteger(map, 'expiresAtMs'),
       createdAtMs: optionalInteger(map, 'createdAtMs'),
+      releaseTxHash: optionalText(map, 'releaseTxHash'),
     });
   }
 
@@ -139,6 +146,7 @@ export class P2POrderModel implements P2POrderFields {
       expiresAt: toLocalIsoString(this.expiresAt),
       expiresAtMs: this.expiresAtMs,
       createdAtMs: this.createdAtMs,
+      releaseTxHash: this.releaseTxHash,
     };
   }
 

@@ -16,10 +16,15 @@ import { logger } from '@/core/utils/logger';
 import { auth, db } from '@/platform/firebase';
 import preferences from '@/platform/preferences';
 import { nextCounter, readableId, readableIdNumber, type CounterKind } from '@/services/counters';
+import { serverNowSynced } from '@/services/server-clock';
 
 import { MerchantApplicationModel } from '../models/merchant-application-model';
 import { P2PAdModel, type P2PAdStatus, type P2PAdType } from '../models/p2p-ad-model';
+import type { P2PDisputeModel } from '../models/p2p-dispute-model';
+import type { P2POrderModel } from '../models/p2p-order-model';
 import { AD_CHECK_MESSAGES, changedFields, checkAdLimits } from './ad-checks';
+import { P2PDisputeOps, type NewDispute } from './order-disputes';
+import { P2POrderOps } from './p2p-order-service';
 
 export const P2P_ADS = 'p2p_ads';
 export const MERCHANTS = 'merchants';
@@ -120,6 +125,10 @@ export class P2PService {
     return (this._instance ??= new P2PService());
   }
 
+  /** Orders and disputes: modules of their own, this class only hands the calls on. */
+  readonly orders = new P2POrderOps(this);
+  readonly disputes = new P2PDisputeOps(this, this.orders);
+
   /** The next number of a counter (one store transaction; see the counter step). */
   _nextCounter(name: CounterKind): Promise<number> {
     return nextCounter(name);
@@ -185,7 +194,8 @@ export class P2PService {
     if (values.paymentMethods.length === 0) throw new Exception(AD_CHECK_MESSAGES.methods);
 
     const id = readableId('p2p_ads', await this._nextCounter('p2p_ads'));
-    const now = Date.now();
+    // The store checks the posting time against its own clock: a phone whose clock is off still posts.
+    const now = await serverNowSynced();
     const ad = new P2PAdModel({
       id,
       sellerAddress: seller,
@@ -307,6 +317,48 @@ export class P2PService {
     }
   }
 
+  // ------------------------------------------------------------------ orders and disputes
+
+  createOrder(adId: string, takerAddress: string, paymentMethod: string, amount: number): Promise<P2POrderModel> {
+    return this.orders.createOrder(adId, takerAddress, paymentMethod, amount);
+  }
+
+  getOrder(orderId: string): Promise<P2POrderModel | null> {
+    return this.orders.getOrder(orderId);
+  }
+
+  getMyOrders(walletAddress: string): Promise<P2POrderModel[]> {
+    return this.orders.getMyOrders(walletAddress);
+  }
+
+  watchOrder(orderId: string, onOrder: (order: P2POrderModel | null) => void, onError?: (e: unknown) => void): () => void {
+    return this.orders.watchOrder(orderId, onOrder, onError);
+  }
+
+  uploadProof(orderId: string, proofImagePath: string): Promise<void> {
+    return this.orders.uploadProof(orderId, proofImagePath);
+  }
+
+  uploadProofPicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    return this.orders.uploadProofPicture(orderId, bytes);
+  }
+
+  uploadEvidencePicture(orderId: string, bytes: Uint8Array): Promise<string> {
+    return this.disputes.uploadEvidencePicture(orderId, bytes);
+  }
+
+  cancelOrder(orderId: string): Promise<void> {
+    return this.orders.cancelOrder(orderId);
+  }
+
+  releaseOrder(orderId: string, txHash: string): Promise<void> {
+    return this.orders.releaseOrder(orderId, txHash);
+  }
+
+  createDispute(values: NewDispute): Promise<P2PDisputeModel> {
+    return this.disputes.createDispute(values);
+  }
+
   // ------------------------------------------------------------------ merchant applications
 
   /**
@@ -387,7 +439,7 @@ export class P2PService {
   // ------------------------------------------------------------------ shared steps
 
   /** The address in lower case when the account linked it (its register entry names the account). */
-  private async _linkedWallet(uid: string, address: string): Promise<string> {
+  async _linkedWallet(uid: string, address: string): Promise<string> {
     const lower = address.toLowerCase();
     if (!/^0x[0-9a-f]{40}$/.test(lower)) throw new Exception(P2P_MESSAGES.walletNotLinked);
     const link = await getDoc(doc(db(), WALLET_LINKS, lower));
