@@ -173,8 +173,9 @@ describe('referral_commissions and referral_withdrawals', () => {
     const id = await seedCommission(a, 'USDT', 40);
     await fileRequest(a, [id], 40);
     expect(await verdict(() => fileRequest(a, [id], 40))).toBe('deny');
-    const [filed] = (await getDocs(query(collection(a.db, 'referral_withdrawals'), where('referrerUid', '==', a.uid)))).docs;
-    expect(await verdict(() => updateDoc(filed.ref, { status: 'paid' }))).toBe('deny');
+    const { docs } = await getDocs(query(collection(a.db, 'referral_withdrawals'), where('referrerUid', '==', a.uid)));
+    expect(docs).toHaveLength(1);
+    for (const filed of docs) expect(await verdict(() => updateDoc(filed.ref, { status: 'paid' }))).toBe('deny');
     expect(await verdict(() => getDocs(query(collection(mallory.db, 'referral_withdrawals'), where('referrerUid', '==', a.uid))))).toBe(
       'deny',
     );
