@@ -10,10 +10,18 @@ import { NO_STATS, profileStats, type ProfileStats } from './profile-rules';
 
 /** What the profile page shows of the device and the user's deals, and its two exits. */
 export const ProfileService = {
-  /** The device wallet's address and the local Drive-backup flag, read together. */
-  async loadDevice(): Promise<{ address: string | undefined; backedUp: boolean }> {
-    const [address, backedUp] = await Promise.all([WalletService.instance.getWalletAddress(), BackupService.instance.isBackedUp()]);
-    return { address, backedUp };
+  /**
+   * The device wallet's address, the local Drive-backup flag, and whether the device holds a
+   * recovery phrase at all (a wallet imported from its key has none); only that yes or no
+   * leaves this function, never the phrase.
+   */
+  async loadDevice(): Promise<{ address: string | undefined; backedUp: boolean; hasPhrase: boolean }> {
+    const [address, backedUp, phrase] = await Promise.all([
+      WalletService.instance.getWalletAddress(),
+      BackupService.instance.isBackedUp(),
+      WalletService.instance.getMnemonic(),
+    ]);
+    return { address, backedUp, hasPhrase: phrase !== undefined && phrase !== '' };
   },
 
   /** The user's escrow figures; zeros when the read fails (they are only figures). */
