@@ -9,6 +9,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { useObservable } from '@/providers/use-observable';
 import { BiometricService } from '@/services/biometric-service';
+import { FcmService } from '@/services/fcm-service';
 
 import { useIdentityCheck } from '../components/identity-check';
 import { SettingsService, SUPPORTED_LANGUAGES, type SecurityState } from '../services/settings-service';
@@ -90,6 +91,7 @@ export function SettingsScreen() {
 
   useEffect(() => {
     void SettingsService._loadSecurityState().then((s) => page.whenAlive(() => setSec(s)));
+    void FcmService.instance.isPushEnabled().then((on) => page.whenAlive(() => setPush(on)));
   }, [page]);
 
   const stored = { onError: () => tell('Could not save the setting. Please try again.') };
@@ -129,6 +131,10 @@ export function SettingsScreen() {
       tell(value ? 'PIN lock enabled' : 'PIN lock disabled');
     });
   }, stored);
+  const onPushToggle = useOperation(async (scope, value: boolean) => {
+    await FcmService.instance.setPushEnabled(value);
+    scope.whenAlive(() => setPush(value));
+  }, stored);
   const clearCache = useOperation(async (scope) => {
     await SettingsService.clearCaches();
     scope.whenAlive(() => tell('Cache cleared!'));
@@ -145,7 +151,13 @@ export function SettingsScreen() {
         {_buildSectionTitle('General')}
         {_buildSettingsCard([
           _buildInfoRow('translate', 'Language', selected.englishName, undefined, () => setSheet('language')),
-          _buildSwitchSetting('bell-outline', 'Push Notifications', setPush, 'Escrow updates, messages', push),
+          _buildSwitchSetting(
+            'bell-outline',
+            'Push Notifications',
+            onPushToggle.busy ? undefined : (v) => void onPushToggle.run(v),
+            'Escrow updates, messages',
+            push,
+          ),
           _buildSwitchSetting(
             'fingerprint',
             'Biometric Login',

@@ -4,6 +4,7 @@ import { queueBiometricOutcomes, setBiometricsAvailable } from '@/platform/biome
 import { failNextWrites, preferencesSnapshot, seedPreferences } from '@/platform/preferences.fake';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { BiometricService } from '@/services/biometric-service';
+import { FcmService } from '@/services/fcm-service';
 import { PinService } from '@/services/pin-service';
 
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
@@ -76,6 +77,28 @@ describe('the lock switches', () => {
     expect(screen.getByLabelText('PIN Lock')).toBeDisabled();
     // A greyed switch still shows the stored choice.
     expect(screen.getByLabelText('Biometric Login').props.value).toBe(true);
+  });
+});
+
+describe('the push switch', () => {
+  it.each([
+    ['off', true, false],
+    ['on', false, true],
+  ])('turned %s is stored', async (_label, before, to) => {
+    await seedPreferences({ push_enabled: before });
+    await open();
+    await waitFor(() => expect(screen.getByLabelText('Push Notifications').props.value).toBe(before), LONG);
+    toggle('Push Notifications', to);
+    await waitFor(() => expect(screen.getByLabelText('Push Notifications').props.value).toBe(to), LONG);
+    expect(await FcmService.instance.isPushEnabled()).toBe(to);
+  });
+
+  it('a failed store is told and the switch stays on', async () => {
+    await open();
+    failNextWrites(1);
+    toggle('Push Notifications', false);
+    expect(await screen.findByText('Could not save the setting. Please try again.', {}, LONG)).toBeTruthy();
+    expect(screen.getByLabelText('Push Notifications').props.value).toBe(true);
   });
 });
 
