@@ -8,6 +8,7 @@
  *   npx tsx devstack/functions/cli.ts merchant-review --uid <uid> --status approved|rejected|additionalDocsRequired [--reason "…"] [--request "…"]
  *   npx tsx devstack/functions/cli.ts kyc list
  *   npx tsx devstack/functions/cli.ts kyc <uid> verified|rejected|pending|none
+ *   npx tsx devstack/functions/cli.ts payout <request id> processing|paid|rejected
  * Every command takes --project demo-… (the stack's own project by default) and the run's control
  * token, from --token or KELVORA_CONTROL_TOKEN (npm start prints it). */
 import { DEV_PROJECT_ID } from '../ports';
@@ -15,6 +16,7 @@ import { standIn } from './control-client';
 import type { FaultMode } from './faults';
 import type { ReviewStatus } from './merchant-review';
 import type { KycStatus } from './kyc-review';
+import type { PayoutStatus } from './payout-review';
 import type { FinalStatus, OperatorOutcome } from './operator';
 
 function flags(args: string[]): { positional: string[]; named: Map<string, string | true> } {
@@ -97,9 +99,18 @@ async function main(): Promise<void> {
       await backend.setKycStatus(positional[0] as string, positional[1] as KycStatus);
       return print({ ok: true });
     }
+    // The payer's side of a referral payout request, done outside the app.
+    case 'payout': {
+      if (positional.length !== 2) {
+        process.stderr.write('Usage: payout <request id> processing|paid|rejected\n');
+        process.exit(2);
+      }
+      await backend.setPayoutStatus(positional[0] as string, positional[1] as PayoutStatus);
+      return print({ ok: true });
+    }
     default:
       process.stderr.write(
-        'Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review, kyc (see the top of this file).\n',
+        'Commands: operator, fault, settle, ops, outbox, code, reset, merchant-review, kyc, payout (see the top of this file).\n',
       );
       process.exit(2);
   }

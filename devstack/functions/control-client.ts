@@ -12,6 +12,7 @@ import { DEV_PROJECT_ID, HOST, PORTS } from '../ports';
 import type { FaultScript } from './faults';
 import type { MerchantReview } from './merchant-review';
 import type { KycEntry, KycStatus } from './kyc-review';
+import type { PayoutStatus } from './payout-review';
 import type { FinalStatus, MoneyOperation, OperatorScript } from './operator';
 
 export interface OutboxMail {
@@ -92,6 +93,8 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
     kycList: () => call<{ entries: KycEntry[] }>(`kyc?${query()}`).then((r) => r.entries),
     /** The identity review's verdict ("verified", "rejected", …) on one account. */
     setKycStatus: (uid: string, status: KycStatus) => call<unknown>('kyc', { uid, status }).then(() => undefined),
+    /** The payer's move of a referral payout request: "processing", "paid" or "rejected". */
+    setPayoutStatus: (id: string, status: PayoutStatus) => call<unknown>('payout', { id, status }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),
     /** The HTTPS address of a function for this project, as the app's settings give it. */

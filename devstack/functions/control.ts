@@ -13,6 +13,7 @@ import { COL } from './common';
 import type { FaultBook, FaultScript } from './faults';
 import { readReview, reviewMerchant } from './merchant-review';
 import { KYC_STATUSES, listKyc, setKycStatus, type KycStatus } from './kyc-review';
+import { PAYOUT_STATUSES, setPayoutStatus, type PayoutStatus } from './payout-review';
 import type { FinalStatus, OperatorScript, SimulatedOperator } from './operator';
 
 /** What a project may change of the stand-in's settings. */
@@ -178,6 +179,17 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
       }
       const found = await setKycStatus(deps.admin.firestore(project), body.uid, body.status as KycStatus);
       return found ? send(res, 200, { ok: true }) : send(res, 404, { error: 'No such user in this project.' });
+    }
+    case 'payout': {
+      // The payer's move of one referral payout request.
+      if (typeof body.id !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(body.id)) return send(res, 400, { error: 'id is required.' });
+      if (typeof body.status !== 'string' || !(PAYOUT_STATUSES as readonly string[]).includes(body.status)) {
+        return send(res, 400, { error: `status must be one of ${PAYOUT_STATUSES.join(', ')}.` });
+      }
+      const moved = await setPayoutStatus(deps.admin.firestore(project), body.id, body.status as PayoutStatus);
+      if (moved === 'missing') return send(res, 404, { error: 'No such payout request in this project.' });
+      if (moved === 'settled') return send(res, 409, { error: 'That payout request is already settled.' });
+      return send(res, 200, { ok: true });
     }
     case 'reset':
       deps.operator.reset(project);

@@ -218,3 +218,35 @@ it('the push that launched the app leaves its escrow pending', async () => {
   await FcmService.instance.initialize();
   expect(FcmService.instance.consumePendingEscrowId()).toBe('ESC-0100');
 });
+
+describe('the push switch', () => {
+  it('off takes the token off the account and silences foreground notices; on registers again', async () => {
+    setToken('switch-device');
+    await FcmService.instance.initialize();
+    const uid = await auth.register(uniqueEmail('fcm-switch'), PASSWORD, 'Switch', '');
+    await eventually(async () => expect(await storedToken(uid)).toBe('switch-device'));
+
+    await FcmService.instance.setPushEnabled(false);
+    expect(await storedToken(uid)).toBeUndefined();
+    expect(await FcmService.instance.isPushEnabled()).toBe(false);
+    emitMessage({ messageId: 'm-off', notification: { title: 'Escrow funded', body: 'x' }, data: {} });
+    emitTokenRefresh('switch-device-2');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownNotifications()).toEqual([]);
+    expect(await storedToken(uid)).toBeUndefined();
+
+    await FcmService.instance.setPushEnabled(true);
+    await eventually(async () => expect(await storedToken(uid)).toBe('switch-device-2'));
+  });
+
+  it('a switch stored off holds from the next start', async () => {
+    await FcmService.instance.setPushEnabled(false);
+    FcmService._resetForTests();
+    setToken('restart-device');
+    await FcmService.instance.initialize();
+    const uid = await auth.register(uniqueEmail('fcm-off'), PASSWORD, 'Off', '');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await storedToken(uid)).toBeUndefined();
+    await FcmService.instance.setPushEnabled(true);
+  });
+});

@@ -4,6 +4,7 @@ import { ID_PATTERNS } from '@/core/constants/routes';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { auth, db } from '@/platform/firebase';
+import preferences from '@/platform/preferences';
 import localNotificationsAdapter, { type LocalNotificationsAdapter, type NotificationChannelSpec } from '@/platform/local-notifications';
 import pushMessagingAdapter, { type PushMessage, type PushMessagingAdapter } from '@/platform/push-messaging';
 import { AuthService, USERS } from '@/services/auth-service';
@@ -38,6 +39,9 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
  * and removed before sign-out, so one account's pushes never reach the next
  * account that signs in here.
  */
+/** The settings page's push switch; missing means on. */
+export const PUSH_ENABLED_PREF = 'push_enabled';
+
 export class FcmService {
   private static _instance: FcmService | undefined;
   static get instance(): FcmService {
@@ -51,6 +55,8 @@ export class FcmService {
   private _tokenWrites: Promise<void> = Promise.resolve();
   private _started: Promise<void> | undefined;
   private _removeSessionHook: (() => void) | undefined;
+  /** The user turned pushes off on this device: no token in the profile, no foreground notices. */
+  private _pushOff = false;
 
   constructor(
     private readonly messaging: PushMessagingAdapter = pushMessagingAdapter,
@@ -73,12 +79,13 @@ export class FcmService {
       afterSignIn: () => this._saveFcmToken(),
       beforeSignOut: (uid) => this._removeToken(uid),
     });
+    this._pushOff = !(await this.isPushEnabled());
     await this._initLocalNotifications();
     await this._requestPermission();
     await this._saveFcmToken();
     this.messaging.onTokenRefresh((token) => {
       this._deviceToken = token;
-      void this._saveToken(token);
+      if (!this._pushOff) void this._saveToken(token);
     });
     this.messaging.onForegroundMessage((message) => this._onForegroundMessage(message));
     this.messaging.onMessageOpenedApp((message) => this._onNotificationTap(message));
@@ -107,7 +114,32 @@ export class FcmService {
     logger.info(`[FCM] Permission status: ${granted ? 'authorized' : 'denied'}`);
   }
 
+  /** Whether the push switch is on; a failed read counts as on, the default. */
+  async isPushEnabled(): Promise<boolean> {
+    try {
+      return (await preferences.getBool(PUSH_ENABLED_PREF)) !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Stores the push switch and obeys it: off takes this device's token off the signed-in
+   * account and silences foreground notices; on registers the token again. A failed store is raised.
+   */
+  async setPushEnabled(on: boolean): Promise<void> {
+    await preferences.setBool(PUSH_ENABLED_PREF, on);
+    this._pushOff = !on;
+    if (on) {
+      await this._saveFcmToken();
+      return;
+    }
+    const uid = auth().currentUser?.uid;
+    if (uid) await this._removeToken(uid);
+  }
+
   async _saveFcmToken(): Promise<void> {
+    if (this._pushOff) return;
     let token: string | null;
     try {
       token = await this.messaging.getToken();
@@ -166,7 +198,7 @@ export class FcmService {
 
   _onForegroundMessage(message: PushMessage): void {
     const part = message.notification;
-    if (!part) return;
+    if (!part || this._pushOff) return;
     const escrowId = message.data[ESCROW_ID_DATA_KEY];
     void this.localNotifications
       .show({

@@ -54,6 +54,8 @@ export interface AppConfig {
   googleAuthEndpoint: string;
   /** The administrator's e-mail address; empty means no administrator. */
   adminEmail: string;
+  /** The support address shown on the profile, help and legal pages. */
+  supportEmail: string;
   /**
    * PEM of a development certificate authority that the backend client's TLS
    * socket trusts in addition to the system's; set only by the local stack.
@@ -106,6 +108,7 @@ export function loadConfig(): AppConfig {
     },
     googleAuthEndpoint: text(process.env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT),
     adminEmail: text(process.env.EXPO_PUBLIC_ADMIN_EMAIL),
+    supportEmail: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kelvora.app'),
     devCaPem: text(process.env.EXPO_PUBLIC_DEV_CA_PEM),
     isDevelopment: process.env.NODE_ENV !== 'production',
   };

@@ -1,6 +1,16 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
 
-/** Stands in for the real page until it is built. */
+import { _ContentScreen, _FaqTile } from '../components/help-parts';
+import { FAQS } from '../services/help-texts';
+
 export function FaqScreen() {
-  return <PlaceholderScreen path="/help/faq" screen="FaqScreen" />;
+  const { t } = useObservable(LocaleProvider.instance);
+  return (
+    <_ContentScreen title={t('faq')}>
+      {FAQS.map((faq, i) => (
+        <_FaqTile key={i} faq={faq} />
+      ))}
+    </_ContentScreen>
+  );
 }

@@ -1,6 +1,15 @@
-import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { config } from '@/core/constants/config';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { useObservable } from '@/providers/use-observable';
 
-/** Stands in for the real page until it is built. */
+import { _ContentScreen, LegalBody } from '../components/help-parts';
+import { LAST_UPDATED, termsSections } from '../services/help-texts';
+
 export function TermsScreen() {
-  return <PlaceholderScreen path="/help/terms" screen="TermsScreen" />;
+  const { t } = useObservable(LocaleProvider.instance);
+  return (
+    <_ContentScreen title={t('terms_service')}>
+      <LegalBody date={LAST_UPDATED} sections={termsSections(config().supportEmail)} />
+    </_ContentScreen>
+  );
 }
