@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { EscrowService, type EscrowModel } from '@/features/escrow';
+import type { EscrowModel } from '@/features/escrow';
 import { NotificationService } from '@/features/notifications';
 import { _fetchMaticPrice } from '@/features/wallet';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -20,6 +20,7 @@ import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
 import { readCachedBalance, watchBalanceCache, writeBalanceCache, type CachedBalance } from '../services/home-balances';
+import { watchHomeEscrows } from '../services/home-escrows';
 import { activeEscrows, escrowRoute } from '../services/home-rules';
 
 export const BALANCE_REFRESH_MS = 30_000;
@@ -195,9 +196,8 @@ export function useHomeLoad() {
   useEffect(() => {
     if (ready === 0 || !uid) return;
     const gen = ++escrowGen.current;
-    const identifiers = [linkedWallet, phone].filter((x): x is string => !!x);
-    const stop = EscrowService.instance.watchUserEscrows(
-      { uid, identifiers },
+    const stop = watchHomeEscrows(
+      { uid, linkedWallet, verifiedPhone: phone },
       (list) => {
         if (page.alive() && gen === escrowGen.current) setEscrows(activeEscrows(list));
       },
