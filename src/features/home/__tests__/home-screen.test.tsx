@@ -135,6 +135,20 @@ describe('the wallet load', () => {
     expect(await cacheOf()).toMatchObject(cached);
   });
 
+  it('a cache change that arrives during a refresh is not applied; the next one after it is', async () => {
+    await linkedWalletOnDevice({ pol: 0, usdt: 2 });
+    await script(scenario, { explorer: { behaviour: { mode: 'delay', ms: 2500 }, times: 1 } });
+    openAt('/home');
+    await screen.findByTestId('balance-loading', {}, LONG);
+    // Another device's write while the chain read is still out.
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletBalance: { usdt: 900, usdc: 0, matic: 0, maticPrice: 0 } as never });
+    expect(await screen.findByText('$2.00', {}, LONG)).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('$2.00');
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletBalance: { usdt: 40, usdc: 1, matic: 0, maticPrice: 0 } as never });
+    expect(await screen.findByText('$41.00', {}, LONG)).toBeTruthy();
+  });
+
   it('a second account on the same device gets no copy of the wallet and sees why', async () => {
     await linkedWalletOnDevice();
     uid = await signedInUser('home-second');
