@@ -9,7 +9,7 @@ import { config } from '@/core/constants/config';
 
 import { HOST, PORTS } from '../devstack/ports';
 import { adminUpdateDoc, testProjectId } from './emulator-admin';
-import { actor, closeActors, connect, rows, verdict, type Actor } from './rules-actors';
+import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 function record(uid: string, extra: Record<string, unknown> = {}): DocumentData {
   return {
@@ -133,7 +133,10 @@ describe('users/{me}/private/kyc and "kycStatus"', () => {
   it("the phrase copy beside it stays its owner's alone", async () => {
     const a = await user();
     const copy = doc(a.db, 'users', a.uid, 'private', 'walletBackup');
-    expect(await verdict(() => setDoc(copy, { encryptedMnemonic: 'x', address: '0x0' }))).toBe('allow');
+    // A copy is taken only of the account's linked wallet.
+    const address = wallet();
+    await linkBatch(a, address);
+    expect(await verdict(() => setDoc(copy, { encryptedMnemonic: 'x', address }))).toBe('allow');
     expect(await verdict(() => getDoc(doc(other.db, 'users', a.uid, 'private', 'walletBackup')))).toBe('deny');
     expect(await verdict(() => getDoc(doc(admin.db, 'users', a.uid, 'private', 'walletBackup')))).toBe('deny');
   });

@@ -34,7 +34,7 @@ describe('signed in', () => {
     await settledProvider();
     const r = renderRouter(APP_DIR, { initialUrl: '/login' });
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
-    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
   });
 
   it('an unknown path shows the error page, whose "Go Home" opens "/home"', async () => {

@@ -8,7 +8,7 @@ import { WalletException } from '@/core/utils/errors';
 import { auth, db } from '@/platform/firebase';
 import { resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 
-import { adminUpdateDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
+import { adminSetDoc, adminUpdateDoc, testProjectId, uniqueEmail } from '../../test/emulator-admin';
 import { AuthService } from './auth-service';
 import { fromBase64, toBase64 } from '@/core/utils/base64';
 
@@ -101,6 +101,8 @@ describe('the copy in the cloud store', () => {
   beforeEach(async () => {
     email = uniqueEmail('copy');
     uid = await AuthService.instance.register(email, password, 'Copy user', '');
+    // The store takes a copy only of the wallet linked to the account.
+    await adminUpdateDoc(testProjectId(), `${USERS}/${uid}`, { walletAddress: HARDHAT_ADDRESS });
   });
   afterEach(() => AuthService.instance.logout().catch(() => undefined));
 
@@ -140,6 +142,7 @@ describe('the copy in the cloud store', () => {
     expect(await new WalletService().restoreFromFirestore(uid)).toBe(false);
     expect(snapshot().wallet[WALLET_ADDRESS]).toBeUndefined();
     // A copy encrypted under another user's id, placed in one's own document, does not open either.
+    await adminUpdateDoc(testProjectId(), `${USERS}/${other}`, { walletAddress: HARDHAT_ADDRESS });
     await setDoc(copyRef(other), { encryptedMnemonic: FIXTURE_V2, address: HARDHAT_ADDRESS });
     expect(await new WalletService().restoreFromFirestore(other)).toBe(false);
     expect(snapshot().wallet[WALLET_ADDRESS]).toBeUndefined();
@@ -157,7 +160,8 @@ describe('the copy in the cloud store', () => {
     ['a value that is not text', { encryptedMnemonic: 42, address: HARDHAT_ADDRESS }],
     ['a missing address', { encryptedMnemonic: FIXTURE_V2 }],
   ])('answers no for %s', async (_n, data) => {
-    await setDoc(copyRef(uid), data);
+    // Copies the rules would refuse from the app (a faulty or older client wrote them).
+    await adminSetDoc(testProjectId(), `${USERS}/${uid}/${PRIVATE}/${BACKUP_DOC}`, data);
     expect(await wallet.restoreFromFirestore(uid)).toBe(false);
   });
 
