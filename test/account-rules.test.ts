@@ -11,7 +11,6 @@ import {
   getDocs,
   query,
   serverTimestamp,
-  setDoc,
   terminate,
   updateDoc,
   where,
@@ -19,7 +18,7 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import { testProjectId } from './emulator-admin';
+import { adminSetDoc, testProjectId } from './emulator-admin';
 import { ownerWrite } from './owner-writes';
 import { actor, closeActors, codeOf, connect, rows, verdict, wallet, type Actor } from './rules-actors';
 
@@ -89,7 +88,8 @@ describe('users: the referral count and the recovery-phrase copy', () => {
   it('the owner deletes her walletBackup; another cannot', async () => {
     const a = await actor(`acc-b${++fresh}`);
     const backup = (who: Actor) => doc(who.db, 'users', a.uid, 'private', 'walletBackup');
-    await setDoc(backup(a), { encryptedMnemonic: 'x', updatedAt: serverTimestamp() });
+    // Seeded past the rules: the row is about who may delete it.
+    await adminSetDoc(testProjectId(), `users/${a.uid}/private/walletBackup`, { encryptedMnemonic: 'x' });
     expect(await verdict(() => deleteDoc(backup(mallory)))).toBe('deny');
     expect(await verdict(() => deleteDoc(backup(a)))).toBe('allow');
   });

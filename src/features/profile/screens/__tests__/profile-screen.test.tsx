@@ -87,6 +87,8 @@ describe('leaving', () => {
 
   it('disconnect after the check removes the cloud copy and the device wallet, then signs out', async () => {
     await WalletService.instance.generateFromMnemonic(PHRASE);
+    // The store keeps a phrase copy only for the wallet linked to the account.
+    await adminUpdateDoc(testProjectId(), `users/${uid}`, { walletAddress: ADDRESS.toLowerCase() });
     await WalletService.instance.backupToFirestore(uid);
     expect(await adminReadDoc(`users/${uid}/private/walletBackup`)).toBeDefined();
     const app = await open();
