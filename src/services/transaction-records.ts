@@ -6,7 +6,7 @@
  * here, so all of them carry the same fields.
  */
 
-import { addDoc, collection, doc, runTransaction, serverTimestamp, type FieldValue } from 'firebase/firestore';
+import { addDoc, collection, doc, runTransaction, serverTimestamp, type FieldValue, type Firestore } from 'firebase/firestore';
 
 import { errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
@@ -219,17 +219,20 @@ export function userTransactionId(record: UserTransactionRecord): string | undef
 }
 
 /** Creates the document unless it is already there (an earlier attempt that did land); answers its id. */
-async function createOnce(collectionName: string, id: string, record: object): Promise<string> {
-  const ref = doc(db(), collectionName, id);
-  await runTransaction(db(), async (tx) => {
+async function createOnce(collectionName: string, id: string, record: object, store: Firestore = db()): Promise<string> {
+  const ref = doc(store, collectionName, id);
+  await runTransaction(store, async (tx) => {
     if (!(await tx.get(ref)).exists()) tx.set(ref, record);
   });
   return ref.id;
 }
 
-/** Adds a fee record, once per transaction, and answers its document id; the store's error is raised. */
-export function addFeeRecord(record: FeeRecord): Promise<string> {
-  return createOnce(PLATFORM_FEES, feeRecordId(record), record);
+/**
+ * Adds a fee record, once per transaction, and answers its document id; the store's error is
+ * raised. `store` is the app's own unless a caller acts for another client.
+ */
+export function addFeeRecord(record: FeeRecord, store: Firestore = db()): Promise<string> {
+  return createOnce(PLATFORM_FEES, feeRecordId(record), record, store);
 }
 
 /**

@@ -139,6 +139,22 @@ export interface SendOptions {
   sharedGasPrice?: { value?: bigint };
 }
 
+/**
+ * Told the hash of a transaction the node has just accepted, before the wait for its
+ * confirmation begins, so a caller can keep it and pick the wait up again after a crash or
+ * a time-out. A failure of the hook is logged; it never stops the wait.
+ */
+export type OnSent = (hash: Hex) => void | Promise<void>;
+
+async function tellSent(onSent: OnSent | undefined, hash: Hex): Promise<void> {
+  if (!onSent) return;
+  try {
+    await onSent(hash);
+  } catch (e) {
+    logger.warn(`[Web3Service] Keeping the sent hash failed: ${errorText(e)}`);
+  }
+}
+
 export interface TransactionReceiptInfo {
   transactionHash: string;
   blockNumber: bigint;
@@ -646,7 +662,14 @@ export class Web3Service {
    * @throws Web3Exception "Failed to approve token: …" (nothing funded), "fundToken failed: …";
    *   a TransactionRevertedException or ConfirmationPendingException inside it keeps the hash.
    */
-  async fundEscrowToken(escrowId: string, privateKey: string, seller: string, tokenSymbol: string, amount: number): Promise<Hex> {
+  async fundEscrowToken(
+    escrowId: string,
+    privateKey: string,
+    seller: string,
+    tokenSymbol: string,
+    amount: number,
+    onSent?: OnSent,
+  ): Promise<Hex> {
     const account = parsePrivateKey(privateKey);
     const { address, abi } = this._escrowContract();
     const token = tokenSymbol.toUpperCase() === 'USDT' ? USDT_ADDRESS : USDC_NATIVE_ADDRESS;
@@ -656,6 +679,7 @@ export class Web3Service {
     return wrapped('fundToken failed: ', async () => {
       const data = encodeFunctionData({ abi, functionName: 'fundToken', args: [id, parseAddress(seller), token, raw] });
       const hash = await this._signAndSend(account, { to: address, data, value: 0n, gas: GAS_LIMITS.fund });
+      await tellSent(onSent, hash);
       await this.waitForTransactionConfirmation(hash);
       return hash;
     });
@@ -666,7 +690,7 @@ export class Web3Service {
    * the token funding does: the escrow counts as funded only once mined.
    * @throws Web3Exception "fundMatic failed: …"
    */
-  async fundEscrowMatic(escrowId: string, privateKey: string, seller: string, amount: number): Promise<Hex> {
+  async fundEscrowMatic(escrowId: string, privateKey: string, seller: string, amount: number, onSent?: OnSent): Promise<Hex> {
     const account = parsePrivateKey(privateKey);
     const value = this._toRaw(18, amount);
     const id = this._escrowIdToBytes32(escrowId);
@@ -674,19 +698,21 @@ export class Web3Service {
       const { address, abi } = this._escrowContract();
       const data = encodeFunctionData({ abi, functionName: 'fundMatic', args: [id, parseAddress(seller)] });
       const hash = await this._signAndSend(account, { to: address, data, value, gas: GAS_LIMITS.fund });
+      await tellSent(onSent, hash);
       await this.waitForTransactionConfirmation(hash);
       return hash;
     });
   }
 
   /** Releases a held escrow to its seller and waits for the confirmation. @throws Web3Exception "release failed: …" */
-  async releaseEscrow(escrowId: string, privateKey: string): Promise<Hex> {
+  async releaseEscrow(escrowId: string, privateKey: string, onSent?: OnSent): Promise<Hex> {
     const account = parsePrivateKey(privateKey);
     const id = this._escrowIdToBytes32(escrowId);
     return wrapped('release failed: ', async () => {
       const { address, abi } = this._escrowContract();
       const data = encodeFunctionData({ abi, functionName: 'release', args: [id] });
       const hash = await this._signAndSend(account, { to: address, data, value: 0n, gas: GAS_LIMITS.release });
+      await tellSent(onSent, hash);
       await this.waitForTransactionConfirmation(hash);
       return hash;
     });

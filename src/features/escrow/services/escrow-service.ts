@@ -29,9 +29,12 @@ import { auth, db } from '@/platform/firebase';
 import { WALLET_LINKS, USERS } from '@/services/auth-service';
 import { COUNTERS_COLLECTION, nextReadableId, readableIdNumber } from '@/services/counters';
 import { FeeConfigService } from '@/services/fee-config-service';
+import { Web3Service } from '@/services/web3-service';
 
 import { EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { EscrowMerge, followQueries, type QuerySource } from './escrow-merge';
+import * as Moves from './escrow-move-api';
+import type { EscrowSession } from './escrow-session';
 import {
   creatorUids,
   escrowCreatedNotice,
@@ -381,5 +384,47 @@ export class EscrowService {
   async roleOf(escrow: EscrowModel): Promise<EscrowRole> {
     const [wallet, phone] = await Promise.all([this._linkedWallet().catch(() => undefined), this._verifiedPhone().catch(() => undefined)]);
     return escrow.roleForUser({ phone: phone ?? '', uid: this._user()?.uid ?? '', walletAddress: wallet });
+  }
+
+  // ---- the moves of a deal: one transaction each, in escrow-moves.ts and escrow-chain-moves.ts ----
+
+  get _session(): EscrowSession {
+    return { db: this.client.db(), auth: this.client.auth(), web3: Web3Service.instance };
+  }
+
+  fundEscrow(escrowId: string, privateKey: string): Promise<EscrowModel> {
+    return Moves.fundEscrow(escrowId, privateKey, this._session);
+  }
+
+  fundFiatEscrow(escrowId: string, depositId: string, provider?: string | null): Promise<EscrowModel> {
+    return Moves.fundFiatEscrow(escrowId, depositId, provider, this._session);
+  }
+
+  markAsShipped(escrowId: string): Promise<EscrowModel> {
+    return Moves.markAsShipped(escrowId, this._session);
+  }
+
+  confirmDelivery(escrowId: string): Promise<EscrowModel> {
+    return Moves.confirmDelivery(escrowId, this._session);
+  }
+
+  releaseFunds(escrowId: string, { privateKey }: { privateKey?: string | null } = {}): Promise<EscrowModel> {
+    return Moves.releaseFunds(escrowId, privateKey, this._session);
+  }
+
+  cancelEscrow(escrowId: string): Promise<EscrowModel> {
+    return Moves.cancelEscrow(escrowId, this._session);
+  }
+
+  raiseDispute(escrowId: string, opts: Moves.DisputeOptions = {}): Promise<EscrowModel> {
+    return Moves.raiseDispute(escrowId, opts, this._session);
+  }
+
+  adminUpdateEscrowStatus(escrowId: string, statusName: string): Promise<void> {
+    return Moves.adminUpdateEscrowStatus(escrowId, statusName, this._session);
+  }
+
+  _generateDevTxHash(): string {
+    return Moves._generateDevTxHash();
   }
 }
