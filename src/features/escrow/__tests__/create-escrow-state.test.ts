@@ -6,7 +6,6 @@ import {
   _sellerReceives,
   _totalAmount,
   counterpartyError,
-  filterAmount,
   initialWizard,
   next,
   samePhone,
