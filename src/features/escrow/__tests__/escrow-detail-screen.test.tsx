@@ -175,6 +175,31 @@ describe('funding in mobile money', () => {
     expect(ops.map((o) => [o.amount, o.status])).toEqual([[10400, 'REJECTED']]);
   });
 
+  it('a wait given up, then the page reopened, waits on the recorded deposit instead of charging again', async () => {
+    const uid = await signedInUser('detail-momo-wait');
+    const deal = dealFor('buyer', uid, {}, undefined, true);
+    await backend.scriptOperator({ phone: String(deal.buyerPhone), outcome: 'PENDING' });
+    const started = Date.now();
+    await openDeal(deal);
+    press('Fund Escrow');
+    press('Send Payment');
+    await screen.findByText('Confirm on Your Phone', {}, LONG);
+    press('Cancel Order');
+    await screen.findByText('Payment timed out. You can try again.', {}, LONG);
+    const [deposit] = await opsSince(started);
+    // Recorded as soon as the backend took it.
+    expect((await ownerGet(`escrows/${String(deal.id)}`))?.depositId).toBe(deposit?.id);
+    screen.unmount();
+    openAt(`/escrows/${String(deal.id)}`);
+    await screen.findByText(String(deal.title), {}, LONG);
+    press('Fund Escrow');
+    // No new confirmation, no new deposit: the wait is on the one recorded.
+    await screen.findByText('Confirm on Your Phone', {}, LONG);
+    await backend.settle(deposit!.id, 'COMPLETED');
+    await screen.findByText('Payment confirmed! Escrow is now funded.', {}, LONG);
+    expect((await opsSince(started)).map((o) => o.id)).toEqual([deposit?.id]);
+  });
+
   it('a sum with a fraction is announced whole; declining the confirmation asks the operator nothing', async () => {
     const uid = await signedInUser('detail-momo-sum');
     const deal = dealFor('buyer', uid, { amount: 10400, platformFee: 0.6 }, undefined, true);

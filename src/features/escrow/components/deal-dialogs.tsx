@@ -1,19 +1,23 @@
 /**
  * The deal page's dialogs, each answering a promise: the confirmation, the operator choice,
- * the wait for a mobile-money deposit, and the failure notes. The wait's dialog starts the
- * polling when it opens; its "Cancel Order" answers at once and drops the poll's late answer.
+ * the wait for a mobile-money deposit (the creation page's dialog: it starts the polling when
+ * it opens; its "Cancel Order" answers at once and drops the poll's late answer), and the
+ * failure notes.
  */
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, List, Portal, Text } from 'react-native-paper';
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
+import type { Translate } from '@/providers/locale-provider';
 import { PawaPayService, type PawaPayDepositResult } from '@/services/pawapay-service';
+
+import { DepositWaitDialog } from './deposit-wait-dialog';
 
 import type { ConfirmAsk } from '../services/escrow-detail-rules';
 
 type Pending<T> = { resolve: (v: T) => void };
 
-export function useDealDialogs(): {
+export function useDealDialogs(t: Translate): {
   confirm: (ask: ConfirmAsk) => Promise<boolean>;
   chooseOperator: (operators: readonly { code: string; name: string }[]) => Promise<string | undefined>;
   waitForDeposit: (depositId: string) => Promise<PawaPayDepositResult | undefined>;
@@ -24,35 +28,18 @@ export function useDealDialogs(): {
   const [operators, setOperators] = useState<
     ({ list: readonly { code: string; name: string }[] } & Pending<string | undefined>) | undefined
   >();
-  const [waiting, setWaiting] = useState<Pending<PawaPayDepositResult | undefined> | undefined>(undefined);
+  const [waiting, setWaiting] = useState<({ depositId: string } & Pending<PawaPayDepositResult | undefined>) | undefined>(undefined);
   const [failure, setFailure] = useState<{ title: string; text: string } | undefined>(undefined);
-  const waitSeq = useRef(0);
 
   const confirm = useCallback((a: ConfirmAsk) => new Promise<boolean>((resolve) => setAsk({ ...a, resolve })), []);
   const chooseOperator = useCallback(
     (list: readonly { code: string; name: string }[]) => new Promise<string | undefined>((resolve) => setOperators({ list, resolve })),
     [],
   );
-  const waitForDeposit = useCallback((depositId: string) => {
-    const seq = ++waitSeq.current;
-    return new Promise<PawaPayDepositResult | undefined>((resolve) => {
-      setWaiting({ resolve });
-      PawaPayService.instance.pollCryptoDepositUntilComplete(depositId).then(
-        (r) => {
-          if (waitSeq.current !== seq) return;
-          waitSeq.current++;
-          setWaiting(undefined);
-          resolve(r);
-        },
-        () => {
-          if (waitSeq.current !== seq) return;
-          waitSeq.current++;
-          setWaiting(undefined);
-          resolve(undefined);
-        },
-      );
-    });
-  }, []);
+  const waitForDeposit = useCallback(
+    (depositId: string) => new Promise<PawaPayDepositResult | undefined>((resolve) => setWaiting({ depositId, resolve })),
+    [],
+  );
   const failureDialog = useCallback((title: string, text: string) => setFailure({ title, text }), []);
 
   const answer = (v: boolean) => {
@@ -63,9 +50,8 @@ export function useDealDialogs(): {
     operators?.resolve(code);
     setOperators(undefined);
   };
-  const stopWaiting = () => {
-    waitSeq.current++;
-    waiting?.resolve(undefined);
+  const waited = (r: PawaPayDepositResult | undefined) => {
+    waiting?.resolve(r);
     setWaiting(undefined);
   };
 
@@ -91,20 +77,14 @@ export function useDealDialogs(): {
           ))}
         </Dialog.Content>
       </Dialog>
-      <Dialog visible={waiting !== undefined} dismissable={false} dismissableBackButton={false} testID="deposit-wait-dialog">
-        <Dialog.Content>
-          <View style={styles.centre}>
-            <Icon source="cellphone-message" size={48} />
-            <Text variant="titleMedium">Confirm on Your Phone</Text>
-            <Text style={styles.centreText}>{'A payment prompt has been sent to your phone.\nPlease approve it to fund the escrow.'}</Text>
-            <ActivityIndicator />
-            <Text>Waiting for confirmation...</Text>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={stopWaiting}>Cancel Order</Button>
-        </Dialog.Actions>
-      </Dialog>
+      {waiting ? (
+        <DepositWaitDialog
+          depositId={waiting.depositId}
+          poll={(id) => PawaPayService.instance.pollCryptoDepositUntilComplete(id)}
+          onDone={waited}
+          t={t}
+        />
+      ) : null}
       <Dialog visible={failure !== undefined} onDismiss={() => setFailure(undefined)} testID="failure-dialog">
         <Dialog.Title>{failure?.title}</Dialog.Title>
         <Dialog.Content>
@@ -121,6 +101,4 @@ export function useDealDialogs(): {
 
 const styles = StyleSheet.create({
   message: { lineHeight: 21 },
-  centre: { alignItems: 'center', gap: 12 },
-  centreText: { textAlign: 'center' },
 });

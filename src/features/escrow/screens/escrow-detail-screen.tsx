@@ -40,7 +40,7 @@ export function EscrowDetailScreen({ escrowId }: EscrowDetailScreenProps) {
   const { t: translate } = useObservable(LocaleProvider.instance);
   const t = translate as Translate;
   const { show, bar } = useMessageBar();
-  const dialogs = useDealDialogs();
+  const dialogs = useDealDialogs(translate);
   const [rating, setRating] = useState<RatingTarget | undefined>(undefined);
   const [verifying, setVerifying] = useState(false);
 
