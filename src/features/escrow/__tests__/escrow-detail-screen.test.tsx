@@ -6,12 +6,24 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { newWallet, resetScenario } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
-import { fiatDeal, newEscrowId, ownerGet, party, seed, tokenDeal, type DealDoc, type Party } from '../../../../test/escrow-deals';
+import {
+  BUYER_PHONE,
+  fiatDeal,
+  newEscrowId,
+  SELLER_PHONE,
+  ownerGet,
+  party,
+  seed,
+  tokenDeal,
+  type DealDoc,
+  type Party,
+} from '../../../../test/escrow-deals';
 import { testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { closeActors } from '../../../../test/rules-actors';
 import { firebaseApp } from '@/platform/firebase';
 import { resetSecureStoreFake } from '@/platform/secure-store.fake';
+import { PawaPayService } from '@/services/pawapay-service';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
@@ -222,5 +234,63 @@ describe('funding in mobile money', () => {
     fireEvent(screen.getByTestId('operator-dialog'), 'onDismiss');
     await waitFor(() => expect(button('Fund Escrow')?.props.accessibilityState?.disabled).toBeFalsy());
     expect(await opsSince(started)).toEqual([]);
+  });
+});
+
+describe('the mobile-money payout', () => {
+  /** A delivered deal of the signed-in buyer, funded by a deposit the operator completed. */
+  async function deliveredDeal(tag: string, amount: number) {
+    const uid = await signedInUser(tag);
+    const dep = await PawaPayService.instance.initCryptoEscrowDeposit(BUYER_PHONE, amount * 1.04, {
+      provider: 'MTN_MOMO_RWA',
+      currency: 'RWF',
+    });
+    await PawaPayService.instance.pollCryptoDepositUntilComplete(dep.depositId);
+    const deal = dealFor(
+      'buyer',
+      uid,
+      { status: 'delivered', amount, platformFee: amount * 0.04, depositId: dep.depositId },
+      undefined,
+      true,
+    );
+    return deal;
+  }
+
+  it('the buyer releases: 20000 pays 19000 to the seller, the page follows the payout to completion and opens the rating', async () => {
+    const deal = await deliveredDeal('detail-payout', 20000);
+    const started = Date.now();
+    await openDeal(deal);
+    press('Release Funds');
+    await screen.findByText(/Release 20000.00 RWF to the seller\?/);
+    press('Release');
+    await screen.findByText('Funds released! 19000 RWF being sent to seller.', {}, LONG);
+    await screen.findByText('Escrow Completed!', {}, LONG);
+    expect(screen.getByText('How was your experience with the Seller?')).toBeTruthy();
+    const payouts = (await opsSince(started)).filter((o) => o.kind === 'payout');
+    expect(payouts.map((o) => [o.phone, o.amount, o.clientReference])).toEqual([[SELLER_PHONE, 19000, deal.id]]);
+    expect(await ownerGet(`escrows/${String(deal.id)}`)).toMatchObject({ status: 'completed', payoutId: payouts[0]?.id });
+  });
+
+  it('a refused payout leaves the deal delivered and says how to retry', async () => {
+    const deal = await deliveredDeal('detail-payout-no', 20000);
+    await backend.scriptOperator({ phone: SELLER_PHONE, outcome: 'REJECTED', failureReason: 'Wallet limit' });
+    await openDeal(deal);
+    press('Release Funds');
+    press('Release');
+    await screen.findByText(/^Payout failed: .*The escrow is still in "Delivered" status/, {}, LONG);
+    expect(await ownerGet(`escrows/${String(deal.id)}`)).toMatchObject({ status: 'delivered', payoutId: null });
+    expect(button('Release Funds')).not.toBeNull();
+  });
+
+  it('an empty seller phone asks for no payout and points to a dispute', async () => {
+    const deal = await deliveredDeal('detail-payout-nophone', 10000);
+    deal.sellerPhone = '';
+    const started = Date.now();
+    await openDeal(deal);
+    press('Release Funds');
+    press('Release');
+    await screen.findByText("The seller's phone number is missing. Open a dispute.", {}, LONG);
+    expect((await opsSince(started)).filter((o) => o.kind === 'payout')).toEqual([]);
+    expect((await ownerGet(`escrows/${String(deal.id)}`))?.status).toBe('delivered');
   });
 });
