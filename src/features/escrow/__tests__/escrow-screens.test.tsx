@@ -230,7 +230,8 @@ describe('the create wizard', () => {
       () => dealsOf(uid),
       (list) => list.length === 1,
     );
-    await screen.findByText('EscrowDetailScreen', {}, LONG);
+    // The deal page of the one deal, still waiting for its money.
+    await screen.findByText('Awaiting Funding', {}, LONG);
     expect(await dealsOf(uid)).toHaveLength(1);
   });
 });
