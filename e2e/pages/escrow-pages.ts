@@ -46,12 +46,20 @@ export class EscrowPages extends AppPage {
   }
 
   /** The details step: payment type, title, description and the other party, then "Continue". */
-  async details(opts: { paymentType: string; titleLabel?: string; title: string; description: string; otherLabel: string; other: string }) {
+  async details(opts: {
+    paymentType: string;
+    titleLabel?: string;
+    continueLabel?: string;
+    title: string;
+    description: string;
+    otherLabel: string;
+    other: string;
+  }) {
     await this.radio(opts.paymentType).click();
     await this.fill(opts.titleLabel ?? 'Transaction Title', opts.title);
     await this.fill('Description', opts.description);
     await this.fill(opts.otherLabel, opts.other);
-    await this.tap('Continue');
+    await this.tap(opts.continueLabel ?? 'Continue');
   }
 
   /** A dialog's button: the wizard's own bar may carry the same name beneath it. */
