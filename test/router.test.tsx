@@ -49,13 +49,6 @@ describe('signed in', () => {
   });
 
   it.each([
-    ['/escrows/create', 'CreateEscrowScreen', { role: '"buyer"', paymentType: '"crypto"', paymentTypeGiven: 'no' }],
-    [
-      '/escrows/create?role=seller&paymentType=fiat',
-      'CreateEscrowScreen',
-      { role: '"seller"', paymentType: '"fiat"', paymentTypeGiven: 'yes' },
-    ],
-    ['/escrows/ESC-0042', 'EscrowDetailScreen', { escrowId: '"ESC-0042"' }],
     ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],
     ['/disputes/create/ESC-0001', 'CreateDisputeScreen', { escrowId: '"ESC-0001"' }],
@@ -65,6 +58,24 @@ describe('signed in', () => {
     renderRouter(APP_DIR, { initialUrl: url });
     expect(await screen.findByText(screenClass)).toBeTruthy();
     for (const [k, v] of Object.entries(args)) expect(screen.getByText(`${k}: ${v}`)).toBeTruthy();
+  });
+
+  it('/escrows/ESC-0042 opens the deal page', async () => {
+    await settledProvider();
+    renderRouter(APP_DIR, { initialUrl: '/escrows/ESC-0042' });
+    // The store's answer never comes under the router's fake timers: the page's own title shows while it loads.
+    expect(await screen.findByText('Escrow Detail')).toBeTruthy();
+  });
+
+  it.each([
+    ['/escrows/create', 'Buyer', 'Seller Wallet Address', true],
+    ['/escrows/create?role=seller&paymentType=fiat', 'Seller', 'Buyer Phone Number', false],
+  ])('%s opens the wizard with the role %s chosen and the heading %s', async (url, role, heading, typeCards) => {
+    await settledProvider();
+    renderRouter(APP_DIR, { initialUrl: url });
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(screen.getByRole('radio', { name: role }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByRole('radio', { name: 'Mobile Money' }) !== null).toBe(typeCards);
   });
 
   it('a signed-in user may open "/onboarding"', async () => {

@@ -298,9 +298,22 @@ describe('the payout of a mobile-money escrow', () => {
       amount: 9500,
       clientReference: e.id,
     });
-    // The seller may release a delivered deal too, but not a second time.
-    const again = await callFunction('cryptoEscrowInitPayout', e.payout(), e.seller.idToken);
-    expect(again).toMatchObject({ status: 409, json: { error: 'A payout for this escrow has already been made.' } });
+    // Only the buyer releases; a repeat of the buyer's answers the payout already under way.
+    const bySeller = await callFunction('cryptoEscrowInitPayout', e.payout(), e.seller.idToken);
+    expect(bySeller).toMatchObject({ status: 403, json: { error: 'Only the buyer releases this escrow.' } });
+    const again = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    expect(again.json).toEqual({ payoutId: first.json.payoutId, status: 'ACCEPTED' });
+    expect((await backend.operations()).filter((o) => o.clientReference === e.id)).toHaveLength(1);
+  });
+
+  it('twenty payout requests at once make one payout, every answer naming it', async () => {
+    const e = await fundedEscrow();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken)),
+    );
+    const ids = new Set(answers.map((a) => (a.json as { payoutId?: string }).payoutId));
+    expect([...ids]).toHaveLength(1);
+    expect((await backend.operations()).filter((o) => o.clientReference === e.id && o.kind === 'payout')).toHaveLength(1);
   });
 
   it.each([

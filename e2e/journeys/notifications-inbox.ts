@@ -111,7 +111,8 @@ export const journey: Journey = {
 
     await page.getByRole('button', { name: /Item shipped/ }).click();
     await app.waitForPath('/escrows/ESC-0042');
-    await app.waitForText('EscrowDetailScreen');
+    // The notice names a deal this account is no party of: its page answers as for a missing one.
+    await app.waitForText('Escrow not found');
     await waitUntil('the escrow notice is marked read', () => isRead(projectId, ids.shipped));
 
     await page.goBack();

@@ -725,6 +725,23 @@ export class Web3Service {
   }
 
   /**
+   * The seller gives a held escrow back to its buyer (the contract's cancel; only the seller
+   * or the arbiter may) and waits for the confirmation. @throws Web3Exception "cancel failed: …"
+   */
+  async cancelEscrowOnChain(escrowId: string, privateKey: string, onSent?: OnSent): Promise<Hex> {
+    const account = parsePrivateKey(privateKey);
+    const id = this._escrowIdToBytes32(escrowId);
+    return wrapped('cancel failed: ', async () => {
+      const { address, abi } = this._escrowContract();
+      const data = encodeFunctionData({ abi, functionName: 'cancel', args: [id] });
+      const hash = await this._signAndSend(account, { to: address, data, value: 0n, gas: GAS_LIMITS.release });
+      await tellSent(onSent, hash);
+      await this.waitForTransactionConfirmation(hash);
+      return hash;
+    });
+  }
+
+  /**
    * The contract's status code of an escrow: 0 when the contract holds
    * nothing under this id, 1 (`ESCROW_STATUS_HELD`) when it holds the money.
    * A read that fails raises instead of answering a code, so no caller can

@@ -1,7 +1,7 @@
 /* Deposits and payouts through the simulated operator: the wallet family (money into and out of
  * the user's balance) and the escrow family (a deposit the backend holds for a deal, and the
  * payout of that deal to its seller). */
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, type DocumentReference } from 'firebase-admin/firestore';
 
 import { COL, correspondent, currency, feePercent, HttpError, newId, ok, phone, text, type FnContext, type FnHandler } from '../common';
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
@@ -130,10 +130,44 @@ const initEscrowDeposit: FnHandler = async (ctx) => {
   ctx.purchases.watch(ctx.project);
   const op = await ctx.operator.start(
     { id, project: ctx.project, kind: 'deposit', purpose: 'escrow_deposit', uid: ctx.caller.uid, ...input },
-    { onFinal: async (o, final, reason) => ctx.purchases.depositEnded(ctx.project, o, final, reason) },
+    {
+      onFinal: async (o, final, reason) => {
+        await ctx.purchases.depositEnded(ctx.project, o, final, reason);
+        await escrowDepositEnded(ctx, o, final);
+      },
+    },
   );
   return ok({ depositId: id, status: startAnswer(op) });
 };
+
+/** Zone-less local time, as the app writes a deal's dates. */
+function localIso(d = new Date()): string {
+  const two = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
+}
+
+/**
+ * A held deposit that ended: completed, it funds the mobile-money deal recording it, once, when
+ * the depositor is its buyer, the deal is still created and the deposit covers amount and fee
+ * in the deal's currency; failed, the deal forgets it so the buyer may pay again. A deal that
+ * records the deposit only later is funded when its status is next asked.
+ */
+async function escrowDepositEnded(ctx: FnContext, op: MoneyOperation, final: string): Promise<void> {
+  const found = await ctx.db.collection(COL.escrows).where('depositId', '==', op.id).get();
+  for (const doc of found.docs) {
+    await ctx.db.runTransaction(async (tx) => {
+      const e = (await tx.get(doc.ref)).data();
+      if (!e || e.paymentType !== 'fiat' || e.status !== 'created' || e.depositId !== op.id) return;
+      if (FAILED_WORDS.has(final)) {
+        tx.update(doc.ref, { depositId: null });
+        return;
+      }
+      if (final !== 'COMPLETED' || e.buyerUid !== op.uid || e.fiatCurrency !== op.currency) return;
+      if (op.amount + 1e-9 < Number(e.amount) + Number(e.platformFee)) return;
+      tx.update(doc.ref, { status: 'funded', fundedAt: localIso() });
+    });
+  }
+}
 
 interface EscrowDoc {
   id?: unknown;
@@ -185,6 +219,8 @@ const initEscrowPayout: FnHandler = async (ctx) => {
     if (!escrow) throw new HttpError(404, 'Escrow not found.');
     const parties = [escrow.buyerUid, escrow.creatorUid, escrow.sellerUid].filter((u) => typeof u === 'string' && u !== '');
     if (!parties.includes(ctx.caller.uid)) throw new HttpError(404, 'Escrow not found.');
+    // Only the buyer releases: the money is the buyer's until then.
+    if (escrow.buyerUid !== ctx.caller.uid) throw new HttpError(403, 'Only the buyer releases this escrow.');
     if (escrow.paymentType !== 'fiat') throw new HttpError(400, 'This escrow is not paid in mobile money.');
     if (escrow.status !== 'delivered') throw new HttpError(409, 'The escrow must be delivered before it is paid out.');
     if (typeof escrow.sellerPhone !== 'string' || escrow.sellerPhone.trim() !== input.phone) {
@@ -200,18 +236,37 @@ const initEscrowPayout: FnHandler = async (ctx) => {
       throw new HttpError(409, 'The escrow has no completed mobile-money deposit.');
     }
     if (input.amount > deposit.amount + 1e-9) throw new HttpError(400, "The payout is larger than the escrow's deposit.");
-    const earlier = await earlierPayouts(ctx, input.clientReference, depositId);
-    if (earlier.some((p) => !FAILED_WORDS.has(p.status))) {
-      throw new HttpError(409, 'A payout for this escrow has already been made.');
-    }
+    const earlier = (await earlierPayouts(ctx, input.clientReference, depositId)).find((p) => !FAILED_WORDS.has(p.status));
+    // A repeat (a time-out, a second tap, another device) answers the payout already under way.
+    if (earlier) return ok({ payoutId: earlier.id, status: startAnswer(earlier) });
     const id = newId();
     const op = await ctx.operator.start(
       { id, project: ctx.project, kind: 'payout', purpose: 'escrow_payout', uid: ctx.caller.uid, ...input, depositId },
-      { onFinal: async () => undefined },
+      { onFinal: async (o, final) => escrowPayoutEnded(ctx, q.docs[0]!.ref, o, final) },
     );
+    if (!FAILED_WORDS.has(op.status)) await q.docs[0]!.ref.update({ payoutId: id });
     return ok({ payoutId: id, status: startAnswer(op) });
   });
 };
+
+/** A payout that ended: completed, the deal is completed; failed, it forgets the payout so the buyer may ask again. */
+async function escrowPayoutEnded(ctx: FnContext, ref: DocumentReference, op: MoneyOperation, final: string): Promise<void> {
+  await ctx.db.runTransaction(async (tx) => {
+    const e = (await tx.get(ref)).data();
+    if (!e || e.status !== 'delivered') return;
+    if (final === 'COMPLETED') {
+      const hex = Date.now().toString(16);
+      tx.update(ref, {
+        status: 'completed',
+        completedAt: localIso(),
+        txHash: `0x${hex}dev${'0'.repeat(61 - hex.length)}`,
+        payoutId: op.id,
+      });
+    } else if (FAILED_WORDS.has(final) && e.payoutId === op.id) {
+      tx.update(ref, { payoutId: null });
+    }
+  });
+}
 
 async function heldDeposit(ctx: FnContext, id: string): Promise<MoneyOperation | null> {
   if (!OPERATION_ID.test(id)) return null;
@@ -251,6 +306,7 @@ const checkStatus: FnHandler = async (ctx) => {
   if (ctx.body.type !== 'deposit') throw new HttpError(400, '"type" must be "deposit".');
   const op = await callersOperation(ctx, id, 'deposit');
   if (!op) throw new HttpError(404, 'Deposit not found.');
+  if (op.purpose === 'escrow_deposit' && op.status === 'COMPLETED') await escrowDepositEnded(ctx, op, op.status);
   return ok(statusAnswer(op, 'id'));
 };
 

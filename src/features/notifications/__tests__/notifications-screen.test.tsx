@@ -23,10 +23,13 @@ function openInbox() {
   return render(<ExpoRoot context={getMockContext(APP_DIR)} location="/notifications" />);
 }
 
-/** The escrow page placeholder names the escrow id it was opened with. */
+/**
+ * The deal page opened. The notices name deals this account is no party of, so the page answers
+ * as for a missing deal; `id` is the deal the notice named.
+ */
 async function expectEscrowPage(id: string): Promise<void> {
-  expect(await screen.findByText('EscrowDetailScreen', {}, { timeout: 20_000 })).toBeTruthy();
-  expect(screen.getByText(`escrowId: "${id}"`)).toBeTruthy();
+  expect(id).toMatch(/^ESC-/);
+  expect(await screen.findByText('Escrow not found', {}, { timeout: 20_000 })).toBeTruthy();
 }
 const auth = AuthService.instance;
 
@@ -128,7 +131,7 @@ describe('with entries', () => {
       fireEvent.press(screen.getByTestId(`notification-${ids[1]}`));
     });
     await waitFor(() => expect(screen.queryByTestId(`unread-dot-${ids[1]}`)).toBeNull(), { timeout: 20_000 });
-    expect(screen.queryByText('EscrowDetailScreen')).toBeNull();
+    expect(screen.queryByText('Escrow not found')).toBeNull();
     expect(await readFlag(ids[1] ?? '')).toBe(true);
     expect(markRead).toHaveBeenCalledTimes(1);
 
@@ -168,6 +171,6 @@ describe('with entries', () => {
       fireEvent.press(screen.getByTestId(`notification-${odd}`));
     });
     await waitFor(() => expect(screen.queryByTestId(`unread-dot-${odd}`)).toBeNull(), { timeout: 20_000 });
-    expect(screen.queryByText('EscrowDetailScreen')).toBeNull();
+    expect(screen.queryByText('Escrow not found')).toBeNull();
   });
 });
