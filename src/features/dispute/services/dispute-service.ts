@@ -77,6 +77,9 @@ export class DisputeService {
 
   constructor(private readonly _sessionOf: () => DisputeSession = appDisputeSession) {}
 
+  /** Where new ids come from; a test replaces it to draw a taken one. */
+  _drawId: () => string = () => newDisputeId();
+
   get session(): DisputeSession {
     return this._sessionOf();
   }
@@ -111,7 +114,7 @@ export class DisputeService {
     if (deal.paymentType !== 'fiat') await this._markContractDisputed(p.escrowId, p.privateKey, p.raisedBy);
     for (let draw = 0; draw < ID_DRAWS; draw++) {
       const record = new DisputeModel({
-        id: newDisputeId(),
+        id: this._drawId(),
         escrowId: p.escrowId,
         escrowTitle: p.escrowTitle,
         raisedBy: p.raisedBy.toLowerCase(),
