@@ -179,14 +179,14 @@ export class DisputeResolver {
       if (isSocketError(e) || /timed out/i.test(errorText(e))) throw new EscrowException(PENDING, { temporary: true });
       throw e;
     }
-    let body: { status?: string; message?: string } = {};
+    let body: { status?: string; error?: string } = {};
     try {
       body = JSON.parse(res.body) as typeof body;
     } catch {
       // An answer that is not JSON carries no more than its status.
     }
     if (res.statusCode === 202 || body.status === 'inProgress') throw new EscrowException(PENDING, { temporary: true });
-    if (res.statusCode !== 200) throw new EscrowException(body.message ?? `The settlement failed (${res.statusCode}).`);
+    if (res.statusCode !== 200) throw new EscrowException(body.error ?? `The settlement failed (${res.statusCode}).`);
     logger.info(`[DisputeService] Resolved dispute ${dispute.id} \u2192 ${resolution}`);
     return (await this.disputes.getDispute(dispute.id)) ?? dispute;
   }
