@@ -2,9 +2,8 @@
  * dispute the reader may not see reads as not found. */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { adminSetClaims } from '../../../../test/emulator-admin';
+import { adminSetClaims, testProjectId } from '../../../../test/emulator-admin';
 import { newEscrowId, seed, tokenDeal, type Party } from '../../../../test/escrow-deals';
-import { testProjectId } from '../../../../test/emulator-admin';
 import { ownerWrite } from '../../../../test/owner-writes';
 import { createAccount, openApp } from '../../../../test/screen-harness';
 import { AuthProvider } from '@/providers/auth-provider';
