@@ -81,7 +81,10 @@ export function ChatScreen({ escrowId }: ChatScreenProps) {
   const _loadData = useCallback(async () => {
     setLoading(true);
     try {
-      const address = (await WalletService.instance.getWalletAddress())?.toLowerCase();
+      // The device's wallet names the sender only when it is the one linked to the account.
+      const device = (await WalletService.instance.getWalletAddress())?.toLowerCase();
+      const linked = device ? await EscrowService.instance._linkedWallet().catch(() => undefined) : undefined;
+      const address = device !== undefined && device === linked ? device : undefined;
       const me = AuthService.instance.currentUser()?.uid ?? '';
       const found = await EscrowService.instance.getEscrow(escrowId);
       const r = found ? await EscrowService.instance.roleOf(found) : 'unknown';
