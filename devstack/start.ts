@@ -1,5 +1,6 @@
 /* `npm start`: the whole local stack on 127.0.0.1 and the web build served
  * against it. A development tool; nothing here ships in the app. */
+import { ensureAdministrator } from './admin-account';
 import { DEMO_ADDRESS, DEMO_FUNDS, DEMO_PHRASE } from './chain/demo-wallet';
 import { MissingPieceError } from './firestore-emulator';
 import { DEV_PROJECT_ID, PORTS } from './ports';
@@ -52,6 +53,9 @@ async function run(): Promise<void> {
   const f = DEMO_FUNDS;
   log(`Demo wallet to import (local chain only, never for real money): ${DEMO_PHRASE}`);
   log(`  ${DEMO_ADDRESS}: ${f.pol} POL, ${f.usdt} USDT, ${f.usdcBridged + f.usdcNative} USDC`);
+  // The administrator resolves disputes; its wallet is the escrow contract's arbiter.
+  const admin = await ensureAdministrator();
+  log(`Administrator (local only): ${admin.email} / ${admin.password}; wallet phrase to import: ${admin.phrase}`);
 }
 
 run().catch((e: unknown) => {

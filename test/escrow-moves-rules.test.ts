@@ -414,29 +414,43 @@ describe('escrows: moves', () => {
       ],
       // the administrator
       [
-        'the administrator resolves for the seller',
-        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'completed', completedAt: now })],
+        'the administrator resolves for the seller with the contract payment\u2019s hash',
+        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'completed', completedAt: now, txHash: hash() })],
         'allow',
       ],
-      ['the administrator refunds', ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'cancelled' })], 'allow'],
+      [
+        'the administrator refunds with the contract payment\u2019s hash',
+        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'cancelled', txHash: hash() })],
+        'allow',
+      ],
+      [
+        'the administrator resolves without a payment',
+        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'completed', completedAt: now })],
+        'deny',
+      ],
+      [
+        'the administrator refunds without a payment',
+        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'cancelled' })],
+        'deny',
+      ],
+      [
+        'the administrator settles a mobile-money deal (the backend does)',
+        ['fiat', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'cancelled', txHash: hash() })],
+        'deny',
+      ],
       [
         'the unverified administrator address resolves',
-        ['token', () => ({ status: 'disputed' }), 'fakeAdmin', () => ({ status: 'completed', completedAt: now })],
+        ['token', () => ({ status: 'disputed' }), 'fakeAdmin', () => ({ status: 'completed', completedAt: now, txHash: hash() })],
         'deny',
       ],
       [
         'a party resolves its own dispute',
-        ['token', () => ({ status: 'disputed' }), 'alice', () => ({ status: 'completed', completedAt: now })],
+        ['token', () => ({ status: 'disputed' }), 'alice', () => ({ status: 'completed', completedAt: now, txHash: hash() })],
         'deny',
       ],
       [
         'the administrator moves a completed deal',
         ['token', () => ({ status: 'completed' }), 'admin', () => ({ status: 'cancelled' })],
-        'deny',
-      ],
-      [
-        'the administrator resolves with a payment hash',
-        ['token', () => ({ status: 'disputed' }), 'admin', () => ({ status: 'completed', completedAt: now, txHash: hash() })],
         'deny',
       ],
     ]),

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { EscrowService } from '@/features/escrow';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
@@ -51,7 +52,6 @@ describe('signed in', () => {
   it.each([
     ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],
-    ['/disputes/create/ESC-0001', 'CreateDisputeScreen', { escrowId: '"ESC-0001"' }],
     ['/fiat-escrow/create', 'Create Fiat Escrow', {}],
   ])('%s opens %s with its arguments', async (url, screenClass, args) => {
     await settledProvider();
@@ -76,6 +76,18 @@ describe('signed in', () => {
     expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.getByRole('radio', { name: role }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.queryByRole('radio', { name: 'Mobile Money' }) !== null).toBe(typeCards);
+  });
+
+  it('"/disputes/create/ESC-0001" opens the dispute form for that escrow', async () => {
+    await settledProvider();
+    const asked = jest.spyOn(EscrowService.instance, 'getEscrow');
+    try {
+      renderRouter(APP_DIR, { initialUrl: '/disputes/create/ESC-0001' });
+      expect(await screen.findByText('Open Dispute')).toBeTruthy();
+      await waitFor(() => expect(asked).toHaveBeenCalledWith('ESC-0001'));
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('a signed-in user may open "/onboarding"', async () => {

@@ -8,8 +8,8 @@ export const DEPLOYER = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 export const ESCROW_DEPLOYER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 /** Receives the platform fees of sends and swaps. */
 export const FEE_RECIPIENT = '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc';
-/** Settles the contract's disputes. */
-export const ARBITER = '0x90f79bf6eb2c4f870365e785982e1f101e93b906';
+/** Settles the contract's disputes: the first address of the administrator's phrase (admin-wallet.ts). */
+export const ARBITER = '0xa6782247aee6869f6f4008d13b49208fb97cb9b2';
 
 /**
  * The escrow contract: the escrow deployer's first contract (deploy.ts checks

@@ -16,6 +16,7 @@ import {
 } from '../../src/core/constants/web3-config';
 import { ARBITER, DEPLOYER, ESCROW_ADDRESS, ESCROW_DEPLOYER, FEE_RECIPIENT, POL_PRICE_USD } from './addresses';
 import { compileContracts } from './compile';
+import { ADMIN_POL } from './admin-wallet';
 import { DEMO_ADDRESS, DEMO_FUNDS } from './demo-wallet';
 
 export type Rpc = (method: string, params?: unknown[]) => Promise<unknown>;
@@ -152,6 +153,7 @@ export async function deployAll(rpc: Rpc): Promise<Deployment> {
   }
 
   await fundFromDeployer(rpc, DEMO_ADDRESS, DEMO_FUNDS);
+  await fundFromDeployer(rpc, ARBITER, { pol: ADMIN_POL });
   return { escrow, factory, router: SWAP_ROUTER_ADDRESS, demoAddress: DEMO_ADDRESS };
 }
 

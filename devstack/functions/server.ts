@@ -17,6 +17,7 @@ import { AdminApps } from './admin';
 import { COL, HttpError, type FnAnswer, type FnHandler, type StandInSettings } from './common';
 import { handleControl, type SettingsOverride } from './control';
 import { FaultBook, type FaultMode } from './faults';
+import { escrowDisputeFunctions } from './handlers/escrow-dispute';
 import { fiatEscrowFunctions } from './handlers/fiat-escrow';
 import { mobileMoneyFunctions } from './handlers/mobile-money';
 import { otpFunctions } from './handlers/otp';
@@ -34,6 +35,7 @@ export const FUNCTIONS: Readonly<Record<string, FnHandler>> = {
   ...qrPayFunctions,
   ...remittanceFunctions,
   ...fiatEscrowFunctions,
+  ...escrowDisputeFunctions,
   ...phoneFunctions,
 };
 

@@ -18,7 +18,7 @@ import {
   type Party,
 } from '../../../../test/escrow-deals';
 import { testProjectId } from '../../../../test/emulator-admin';
-import { closeActors } from '../../../../test/rules-actors';
+import { closeActors, hash } from '../../../../test/rules-actors';
 import { errorText } from '@/core/utils/errors';
 import { Web3Service } from '@/services/web3-service';
 
@@ -74,9 +74,10 @@ const ops: Record<string, Op> = {
   fundNoKey: (id, who) => fundEscrow(id, '', sessionOf(who)),
   release: (id, who) => releaseFunds(id, keyOf(who), sessionOf(who)),
   releaseNoKey: (id, who) => releaseFunds(id, null, sessionOf(who)),
-  resolveCompleted: (id, who) => adminUpdateEscrowStatus(id, 'completed', sessionOf(who)),
-  resolveRefunded: (id, who) => adminUpdateEscrowStatus(id, 'refunded', sessionOf(who)),
-  resolveFunded: (id, who) => adminUpdateEscrowStatus(id, 'funded', sessionOf(who)),
+  // The administrator settles with the hash of the contract's payment.
+  resolveCompleted: (id, who) => adminUpdateEscrowStatus(id, 'completed', sessionOf(who), { txHash: hash() }),
+  resolveRefunded: (id, who) => adminUpdateEscrowStatus(id, 'refunded', sessionOf(who), { txHash: hash() }),
+  resolveFunded: (id, who) => adminUpdateEscrowStatus(id, 'funded', sessionOf(who), { txHash: hash() }),
 };
 
 /** A lock an attempt took a moment ago. */
@@ -189,8 +190,15 @@ const table: Row[] = [
     'buyer',
     [],
   ],
-  ['the administrator resolves for the seller', 'resolveCompleted', 'token', { status: 'disputed' }, 'admin', ['completedAt', 'status']],
-  ['the administrator refunds', 'resolveRefunded', 'token', { status: 'disputed' }, 'admin', ['status']],
+  [
+    'the administrator resolves for the seller',
+    'resolveCompleted',
+    'token',
+    { status: 'disputed' },
+    'admin',
+    ['completedAt', 'status', 'txHash'],
+  ],
+  ['the administrator refunds', 'resolveRefunded', 'token', { status: 'disputed' }, 'admin', ['status', 'txHash']],
   [
     'the administrator moves a funded deal',
     'resolveCompleted',
@@ -365,7 +373,7 @@ describe('the administrator', () => {
   it('a dispute resolved to completed keeps the other dates and stamps the completion', async () => {
     const id = newEscrowId();
     await seed(tokenDeal(id, buyer, seller, { status: 'disputed', fundedAt: '2026-12-20T11:00:00.000' }));
-    await adminUpdateEscrowStatus(id, 'completed', admin.session);
+    await adminUpdateEscrowStatus(id, 'completed', admin.session, { txHash: hash() });
     const stored = (await ownerGet(`escrows/${id}`))!;
     expect([stored.status, stored.fundedAt, typeof stored.completedAt]).toEqual(['completed', '2026-12-20T11:00:00.000', 'string']);
   });

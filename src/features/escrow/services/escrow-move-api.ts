@@ -10,4 +10,5 @@ export {
   markAsShipped,
   raiseDispute,
   type DisputeOptions,
+  type ResolutionOptions,
 } from './escrow-moves';

@@ -228,9 +228,21 @@ export async function raiseDispute(escrowId: string, opts: DisputeOptions = {}, 
 /**
  * The administrator's resolution of a disputed deal: "completed" (paid to the seller) or
  * "cancelled" (refunded); any other text that names no status also means cancelled. Only the
- * administrator, and only a disputed deal. Nothing is paid or refunded here.
+ * administrator, and only a disputed deal. Nothing is paid or refunded here: the caller passes
+ * the hash of the payment that settled it, and may add the dispute's own record to the same
+ * transaction (`inSameWrite`), so the two never disagree.
  */
-export async function adminUpdateEscrowStatus(escrowId: string, statusName: string, s: EscrowSession = appSession()): Promise<void> {
+export interface ResolutionOptions {
+  txHash?: string;
+  inSameWrite?: (tx: Transaction, deal: DocumentData) => void;
+}
+
+export async function adminUpdateEscrowStatus(
+  escrowId: string,
+  statusName: string,
+  s: EscrowSession = appSession(),
+  opts: ResolutionOptions = {},
+): Promise<void> {
   if (!(await isAdministrator(s))) return;
   let stored: DocumentData;
   try {
@@ -244,13 +256,15 @@ export async function adminUpdateEscrowStatus(escrowId: string, statusName: stri
   if (OTHER_STATUSES.includes(statusName)) throw new EscrowException('A dispute is resolved as completed or cancelled.');
   const changes: DocumentData =
     statusName === 'completed' ? { status: EscrowStatus.completed, completedAt: now() } : { status: EscrowStatus.cancelled };
+  if (opts.txHash !== undefined) changes.txHash = opts.txHash;
   const ref = escrowRef(s, escrowId);
   await runTransaction(s.db, async (tx) => {
     const snap = await tx.get(ref);
     const deal = snap.data();
     if (!snap.exists() || !deal) return;
     if (deal.status !== 'disputed') throw new EscrowException('Only a disputed escrow can be resolved.');
-    _updateEscrow(tx, s, deal, changes);
+    const written = _updateEscrow(tx, s, deal, changes);
+    opts.inSameWrite?.(tx, written);
   });
   logger.info(`[EscrowService] Admin updated escrow ${escrowId} \u2192 ${statusName}`);
 }

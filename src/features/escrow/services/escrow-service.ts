@@ -420,8 +420,8 @@ export class EscrowService {
     return Moves.raiseDispute(escrowId, opts, this._session);
   }
 
-  adminUpdateEscrowStatus(escrowId: string, statusName: string): Promise<void> {
-    return Moves.adminUpdateEscrowStatus(escrowId, statusName, this._session);
+  adminUpdateEscrowStatus(escrowId: string, statusName: string, opts: Moves.ResolutionOptions = {}): Promise<void> {
+    return Moves.adminUpdateEscrowStatus(escrowId, statusName, this._session, opts);
   }
 
   _generateDevTxHash(): string {
