@@ -44,6 +44,14 @@ afterAll(async () => {
   await AuthService.instance.logout();
 });
 
+it('someone outside the deal sees "not found", never the messages', async () => {
+  await signIn('chat-stranger');
+  const id = await dealWithBuyer('another-uid');
+  openApp(`/chats/${id}`);
+  expect(await screen.findByText('Escrow not found', {}, { timeout: 20_000 })).toBeTruthy();
+  expect(screen.queryByLabelText('Type a message...')).toBeNull();
+});
+
 it('a party without a wallet sends as its account; the message comes back through the listener, which ends with the page', async () => {
   const uid = await signIn('chatter');
   const id = await dealWithBuyer(uid);
@@ -87,12 +95,4 @@ it('a device wallet the account never linked does not name the sender; a send th
   await type('Is it still available?');
   expect(await screen.findByText(/^Failed to send: /, {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.getByDisplayValue('Is it still available?')).toBeTruthy();
-});
-
-it('someone outside the deal sees "not found", never the messages', async () => {
-  await signIn('chat-stranger');
-  const id = await dealWithBuyer('another-uid');
-  openApp(`/chats/${id}`);
-  expect(await screen.findByText('Escrow not found', {}, { timeout: 20_000 })).toBeTruthy();
-  expect(screen.queryByLabelText('Type a message...')).toBeNull();
 });
