@@ -27,9 +27,9 @@ function toValue(v: Seed): Record<string, unknown> {
   return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toValue(x)])) } };
 }
 
-/** Writes (replaces) one document at `path` in the test project. */
-export async function seedDoc(path: string, data: Record<string, Seed>): Promise<void> {
-  const url = `http://${HOST}:${PORTS.firestore}/v1/projects/${testProjectId()}/databases/(default)/documents/${path}`;
+/** Writes (replaces) one document at `path`, in the test project unless told another. */
+export async function seedDoc(path: string, data: Record<string, Seed>, projectId = testProjectId()): Promise<void> {
+  const url = `http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
   const res = await fetch(url, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
