@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, FAB, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppConstants } from '@/core/constants/app-constants';
 import { P2P_COUNTRIES } from '@/core/constants/p2p-countries';
 import { AppRoutes } from '@/core/constants/routes';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageHeader } from '@/core/ui/page-header';
-import { usePageAlive } from '@/core/ui/use-operation';
+import { useOperation, usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { LocaleProvider } from '@/providers/locale-provider';
@@ -16,6 +16,7 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
 import { AdCard } from '../components/ad-card';
+import { MyAdCard } from '../components/my-ad-card';
 import type { P2PAdModel } from '../models/p2p-ad-model';
 import { P2PService } from '../services/p2p-service';
 import { ALL_COUNTRIES, TOKEN_CHIPS, _loadData, isOwnAd, type MarketData, type MarketReads } from './p2p-market-load';
@@ -75,6 +76,17 @@ export function P2PMarketScreen() {
   }, [load, page]);
 
   const reload = () => void load(tokenFilter, countryFilter);
+  const [toDelete, setToDelete] = useState<P2PAdModel | undefined>(undefined);
+  // One ad action at a time; after it the market is read again so the card shows the stored status.
+  const adAction = useOperation(
+    async (_scope, action: 'pause' | 'resume' | 'delete', ad: P2PAdModel) => {
+      if (action === 'pause') await P2PService.instance.pauseAd(ad.id);
+      else if (action === 'resume') await P2PService.instance.resumeAd(ad.id);
+      else await P2PService.instance.deleteAd(ad.id);
+      await load(tokenFilter, countryFilter);
+    },
+    { onError: (message) => bar.show(`Error: ${message}`, 'error') },
+  );
   const chooseToken = (token: string) => {
     setTokenFilter(token);
     void load(token, countryFilter);
@@ -167,12 +179,15 @@ export function P2PMarketScreen() {
         keyExtractor={(ad) => ad.id}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         renderItem={({ item }) => (
-          <AdCard
+          <MyAdCard
             ad={item}
-            actionLabel={item.status}
-            actionColor="#616161"
-            labels={{ available: t('available'), limit: t('limit'), orders: t('orders') }}
-            onPress={() => undefined}
+            busy={adAction.busy}
+            t={t}
+            actions={{
+              pause: (ad) => void adAction.run('pause', ad),
+              resume: (ad) => void adAction.run('resume', ad),
+              remove: (ad) => setToDelete(ad),
+            }}
           />
         )}
         ListEmptyComponent={_buildEmptyState('bullhorn-outline', t('no_ads_posted'), t('tap_post_ad'))}
@@ -233,6 +248,27 @@ export function P2PMarketScreen() {
           </ScrollView>
         </View>
       </Modal>
+      <Portal>
+        <Dialog visible={toDelete !== undefined} onDismiss={() => setToDelete(undefined)}>
+          <Dialog.Title>{t('delete_ad')}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{t('delete_ad_confirm')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setToDelete(undefined)}>{t('cancel')}</Button>
+            <Button
+              textColor="#C62828"
+              onPress={() => {
+                const ad = toDelete;
+                setToDelete(undefined);
+                if (ad) void adAction.run('delete', ad);
+              }}
+            >
+              {t('delete')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
       {bar.bar}
     </View>
   );

@@ -6,7 +6,7 @@ import { WalletService } from '@/services/wallet-service';
 import { testProjectId } from '../../../../../test/emulator-admin';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { ownerWrite } from '../../../../../test/owner-writes';
-import { eventually, openApp, resetDevice, tap } from '../../../../../test/screen-harness';
+import { adminReadDoc, eventually, openApp, resetDevice, tap } from '../../../../../test/screen-harness';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -55,9 +55,10 @@ const seeded = {
 };
 const id = (k: keyof typeof seeded) => seeded[k].data.id;
 
+let uid: string;
 beforeAll(async () => {
+  uid = await signedInUser('market');
   await ownerWrite(testProjectId(), Object.values(seeded));
-  await signedInUser('market');
 });
 afterAll(signOutAll);
 beforeEach(() => {
@@ -127,5 +128,68 @@ describe('P2P market page', () => {
     await eventually(() => expect(shown()).toEqual(['elsewhere']), 20_000);
     expect(screen.getByText(/Kenya \(KES\)/)).toBeTruthy();
     await eventually(() => expect(preferencesSnapshot().p2p_user_country).toBe('KE'));
+  });
+});
+
+describe('own ads of an approved merchant', () => {
+  const own = {
+    active: ad({ sellerAddress: ADDRESS, status: 'active', countryCode: 'ZZ' }),
+    paused: ad({ sellerAddress: ADDRESS, status: 'paused', countryCode: 'ZZ' }),
+    completed: ad({ sellerAddress: ADDRESS, status: 'completed', countryCode: 'ZZ' }),
+  };
+  beforeAll(async () => {
+    const mine = (o: { path: string; data: Record<string, string | number | object> }) => ({ ...o, data: { ...o.data, creatorUid: uid } });
+    await ownerWrite(testProjectId(), [
+      ...Object.values(own).map(mine),
+      {
+        path: `merchants/${uid}`,
+        data: {
+          id: 'MCH-0901',
+          uid,
+          walletAddress: ADDRESS,
+          businessName: 'Shop',
+          fullName: 'M',
+          phoneNumber: '1',
+          email: 'e',
+          idType: 'passport',
+          idNumber: '1',
+          businessAddress: 'a',
+          status: 'approved',
+        },
+      },
+    ]);
+  });
+
+  const card = (k: keyof typeof own) => within(screen.getByTestId(`my-ad-${own[k].data.id}`));
+
+  it('offers each status its buttons, takes an ad offline and back online, and deletes after the confirmation', async () => {
+    await open(true);
+    expect(await screen.findByText('Post Ad', {}, LONG)).toBeTruthy();
+    fireEvent.press(screen.getByText('My Ads'));
+    await screen.findByTestId(`my-ad-${own.completed.data.id}`, {}, LONG);
+    const buttons = (k: keyof typeof own) =>
+      ['Go Offline', 'Go Online', 'Delete'].filter((name) => card(k).queryByLabelText(name) !== null);
+    expect([buttons('active'), buttons('paused'), buttons('completed')]).toEqual([
+      ['Go Offline', 'Delete'],
+      ['Go Online', 'Delete'],
+      ['Delete'],
+    ]);
+    expect(card('completed').getByText('COMPLETED')).toBeTruthy();
+
+    await tap(card('active').getByLabelText('Go Offline'));
+    await eventually(() => expect(card('active').getByText('PAUSED')).toBeTruthy(), 20_000);
+    expect((await adminReadDoc(own.active.path))?.status).toBe('paused');
+    await tap(card('active').getByLabelText('Go Online'));
+    await eventually(() => expect(card('active').getByText('ACTIVE')).toBeTruthy(), 20_000);
+
+    await tap(card('completed').getByLabelText('Delete'));
+    await tap(await screen.findByText('Cancel'));
+    expect(await adminReadDoc(own.completed.path)).toBeDefined();
+    await tap(card('completed').getByLabelText('Delete'));
+    expect(await screen.findByText('Permanently delete this ad?')).toBeTruthy();
+    const confirm = screen.getAllByText('Delete').at(-1)!;
+    await tap(confirm);
+    await eventually(() => expect(screen.queryByTestId(`my-ad-${own.completed.data.id}`)).toBeNull(), 20_000);
+    expect(await adminReadDoc(own.completed.path)).toBeUndefined();
   });
 });
