@@ -15,6 +15,7 @@ const STATUS_COLOURS: Record<P2PAdStatus, string> = {
 export interface MyAdActions {
   pause: (ad: P2PAdModel) => void;
   resume: (ad: P2PAdModel) => void;
+  edit: (ad: P2PAdModel) => void;
   remove: (ad: P2PAdModel) => void;
 }
 
@@ -38,6 +39,7 @@ export function MyAdCard({ ad, actions, busy, t }: { ad: P2PAdModel; actions: My
   const buttons = [
     ad.status === 'active' ? _adIconBtn('#F57C00', 'wifi-off', () => actions.pause(ad), t('go_offline'), busy) : null,
     ad.status === 'paused' ? _adIconBtn('#2E7D32', 'wifi', () => actions.resume(ad), t('go_online'), busy) : null,
+    ad.status === 'active' || ad.status === 'paused' ? _adIconBtn('#7B1FA2', 'pencil', () => actions.edit(ad), t('edit'), busy) : null,
     _adIconBtn('#C62828', 'delete', () => actions.remove(ad), t('delete'), busy),
   ];
   return (

@@ -16,6 +16,7 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
 import { AdCard } from '../components/ad-card';
+import { EditAdSheet } from '../components/edit-ad-sheet';
 import { MyAdCard } from '../components/my-ad-card';
 import type { P2PAdModel } from '../models/p2p-ad-model';
 import { P2PService } from '../services/p2p-service';
@@ -77,6 +78,7 @@ export function P2PMarketScreen() {
 
   const reload = () => void load(tokenFilter, countryFilter);
   const [toDelete, setToDelete] = useState<P2PAdModel | undefined>(undefined);
+  const [editing, setEditing] = useState<P2PAdModel | undefined>(undefined);
   // One ad action at a time; after it the market is read again so the card shows the stored status.
   const adAction = useOperation(
     async (_scope, action: 'pause' | 'resume' | 'delete', ad: P2PAdModel) => {
@@ -186,6 +188,7 @@ export function P2PMarketScreen() {
             actions={{
               pause: (ad) => void adAction.run('pause', ad),
               resume: (ad) => void adAction.run('resume', ad),
+              edit: (ad) => setEditing(ad),
               remove: (ad) => setToDelete(ad),
             }}
           />
@@ -248,6 +251,18 @@ export function P2PMarketScreen() {
           </ScrollView>
         </View>
       </Modal>
+      {editing ? (
+        <EditAdSheet
+          ad={editing}
+          t={t}
+          onClose={() => setEditing(undefined)}
+          onSaved={() => {
+            setEditing(undefined);
+            reload();
+          }}
+          onMessage={(text) => bar.show(text)}
+        />
+      ) : null}
       <Portal>
         <Dialog visible={toDelete !== undefined} onDismiss={() => setToDelete(undefined)}>
           <Dialog.Title>{t('delete_ad')}</Dialog.Title>

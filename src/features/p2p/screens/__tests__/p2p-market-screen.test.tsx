@@ -168,10 +168,10 @@ describe('own ads of an approved merchant', () => {
     fireEvent.press(screen.getByText('My Ads'));
     await screen.findByTestId(`my-ad-${own.completed.data.id}`, {}, LONG);
     const buttons = (k: keyof typeof own) =>
-      ['Go Offline', 'Go Online', 'Delete'].filter((name) => card(k).queryByLabelText(name) !== null);
+      ['Go Offline', 'Go Online', 'Edit', 'Delete'].filter((name) => card(k).queryByLabelText(name) !== null);
     expect([buttons('active'), buttons('paused'), buttons('completed')]).toEqual([
-      ['Go Offline', 'Delete'],
-      ['Go Online', 'Delete'],
+      ['Go Offline', 'Edit', 'Delete'],
+      ['Go Online', 'Edit', 'Delete'],
       ['Delete'],
     ]);
     expect(card('completed').getByText('COMPLETED')).toBeTruthy();
@@ -191,5 +191,42 @@ describe('own ads of an approved merchant', () => {
     await tap(confirm);
     await eventually(() => expect(screen.queryByTestId(`my-ad-${own.completed.data.id}`)).toBeNull(), 20_000);
     expect(await adminReadDoc(own.completed.path)).toBeUndefined();
+  });
+
+  async function openEdit() {
+    await open(true);
+    fireEvent.press(await screen.findByText('My Ads', {}, LONG));
+    await screen.findByTestId(`my-ad-${own.paused.data.id}`, {}, LONG);
+    await tap(card('paused').getByLabelText('Edit'));
+    await screen.findByText('Edit Ad');
+  }
+  const fill = (values: Record<string, string>) => {
+    for (const [field, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(`edit-${field}`), text);
+  };
+
+  it.each([
+    [{ price: '0' }, 'Enter price'],
+    [{ price: ' abc ' }, 'Enter price'],
+    [{ min: '10', max: '10' }, 'Min order must be less than Max order'],
+    [{ min: '', max: '10' }, 'Min order must be less than Max order'],
+    [{ min: '1', max: '1.99' }, 'Max order must be at least 2'],
+    [{ max: '80.01' }, 'Max order cannot exceed available (80.00 USDT)'],
+  ])('the edit sheet refuses %j with "%s" and writes nothing', async (values, sentence) => {
+    await openEdit();
+    fill(values);
+    await tap(screen.getByText('Save Changes'));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect((await adminReadDoc(own.paused.path))?.pricePerUnit).toBe(1300);
+  });
+
+  it('saves a maximum equal to what is available, the chosen window and trimmed terms', async () => {
+    await openEdit();
+    fill({ price: '1450', max: '80', terms: '  Pay fast  ' });
+    fireEvent.press(screen.getByText('15 min'));
+    await tap(screen.getByText('Save Changes'));
+    await eventually(() => expect(screen.queryByText('Edit Ad')).toBeNull(), 20_000);
+    const stored = await adminReadDoc(own.paused.path);
+    expect([stored?.pricePerUnit, stored?.maxOrderAmount, stored?.paymentWindowMinutes, stored?.terms]).toEqual([1450, 80, 15, 'Pay fast']);
+    await eventually(() => expect(card('paused').getByText('1450.00 RWF / USDT')).toBeTruthy(), 20_000);
   });
 });
