@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
@@ -77,6 +77,17 @@ export function P2PMarketScreen() {
   }, [load, page]);
 
   const reload = () => void load(tokenFilter, countryFilter);
+  // Back from the buy, order or create-ad page the lists may have moved: read them again, with
+  // the filters on screen then (a ref, so a filter change alone does not count as a return).
+  const filters = useRef({ tokenFilter, countryFilter });
+  filters.current = { tokenFilter, countryFilter };
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void load(filters.current.tokenFilter, filters.current.countryFilter);
+      focusedBefore.current = true;
+    }, [load]),
+  );
   const [toDelete, setToDelete] = useState<P2PAdModel | undefined>(undefined);
   const [editing, setEditing] = useState<P2PAdModel | undefined>(undefined);
   // One ad action at a time; after it the market is read again so the card shows the stored status.

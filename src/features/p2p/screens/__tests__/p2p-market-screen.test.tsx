@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { seedPreferences, preferencesSnapshot } from '@/platform/preferences.fake';
 import { WalletService } from '@/services/wallet-service';
@@ -109,6 +110,16 @@ describe('P2P market page', () => {
     fireEvent.press(screen.getByText('Buy'));
     await tap(await screen.findByTestId(`ad-${id('mine')}`, {}, LONG));
     await eventually(() => expect(app.getPathname()).toBe('/p2p/buy'));
+  });
+
+  it('reads the lists again on coming back from the buy page', async () => {
+    const app = await open(false);
+    await tap(screen.getByTestId(`ad-${id('usdcSell')}`));
+    await eventually(() => expect(app.getPathname()).toBe('/p2p/buy'));
+    const late = ad({ pricePerUnit: 1111 });
+    await ownerWrite(testProjectId(), [late]);
+    await act(async () => router.back());
+    expect(await screen.findByTestId(`ad-${late.data.id}`, {}, LONG)).toBeTruthy();
   });
 
   it('refuses to open an own ad, comparing addresses without letter case', async () => {
