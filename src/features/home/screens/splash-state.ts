@@ -17,7 +17,8 @@ export type SplashEvent =
   | { type: 'pin-requested' }
   | { type: 'pin-changed'; text: string }
   | { type: 'pin-too-short' }
-  | { type: 'pin-refused' };
+  | { type: 'pin-refused' }
+  | { type: 'pin-locked'; message: string };
 
 /** Digits only, at most six. */
 export function pinDigits(text: string): string {
@@ -39,5 +40,7 @@ export function next(state: SplashState, event: SplashEvent): SplashState {
       return { ...state, pinError: 'Enter a 6-digit PIN' };
     case 'pin-refused':
       return { ...state, pinError: 'Incorrect PIN. Try again.', pin: '' };
+    case 'pin-locked':
+      return { ...state, pinError: event.message, pin: '' };
   }
 }

@@ -8,7 +8,7 @@ import { lastFullLoginOrNow } from '@/features/auth';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 import { BiometricService } from '@/services/biometric-service';
-import { PinService } from '@/services/pin-service';
+import { lockedMessage, PinService } from '@/services/pin-service';
 import { hasWalletOnDevice } from '@/services/wallet-presence';
 
 import { isOnboardingDone } from '../services/onboarding-preference';
@@ -100,9 +100,11 @@ export function useSplashFlow() {
         dispatch({ type: 'pin-too-short' });
         return;
       }
-      const ok = await PinService.instance.verifyPin(typed);
+      // The lock-out is shared with every other PIN check: while it runs, say how long it lasts.
+      const check = await PinService.instance.checkPin(typed);
       if (!scope.alive()) return;
-      if (ok) go('/home');
+      if (check.result === 'ok') go('/home');
+      else if (check.result === 'locked') dispatch({ type: 'pin-locked', message: lockedMessage(check.seconds) });
       else dispatch({ type: 'pin-refused' });
     },
     { onError: (message) => logger.warn(`[SplashScreen] PIN check failed: ${message}`) },

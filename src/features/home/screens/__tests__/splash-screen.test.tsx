@@ -130,6 +130,16 @@ describe('signed in', () => {
     expect(r.getPathname()).toBe('/');
   });
 
+  it('says how long the lock-out lasts once five wrong PINs were typed, even for the right one', async () => {
+    await withGates({ pin: '246810' });
+    const r = await launch();
+    await screen.findByTestId('splash-pin-block');
+    for (let i = 0; i < 5; i++) await typePin('111111');
+    await typePin('246810');
+    expect(await screen.findByText(/^Too many wrong PINs\. Try again in \d+ s\.$/)).toBeTruthy();
+    expect(r.getPathname()).toBe('/');
+  });
+
   it('a PIN switched on over an erased PIN is not asked: the user is not locked out', async () => {
     await withGates({ pin: '246810' });
     // the PIN entries gone, the switch left on
