@@ -1,5 +1,5 @@
 import { overrideConfig } from '@/core/constants/config';
-import { AuthProvider } from '@/providers/auth-provider';
+import { AuthProvider, onlyCacheChanged } from '@/providers/auth-provider';
 import { INITIAL_AUTH_STATE, next } from '@/providers/auth-state';
 import { AuthService } from '@/services/auth-service';
 import { FeeConfigService } from '@/services/fee-config-service';
@@ -51,6 +51,20 @@ describe('state transitions', () => {
     expect(s.isLoading).toBe(true);
     s = next(s, { type: 'operation-failed' });
     expect(s).toEqual({ uid: undefined, profile: undefined, isLoading: false, isLoggedIn: false });
+  });
+});
+
+describe('a change of the balance cache alone', () => {
+  const before = { uid: 'u1', kycStatus: 'none', walletBalance: { usdt: 1 } };
+  const { walletBalance: _, ...noCache } = before;
+  it.each([
+    ['only the cache changed', true, before, { ...before, walletBalance: { usdt: 2 } }],
+    ['the cache appeared', true, noCache, before],
+    ['another field changed with it', false, before, { ...before, kycStatus: 'pending', walletBalance: { usdt: 2 } }],
+    ['another field changed alone', false, before, { ...before, kycStatus: 'pending' }],
+    ['the first profile', false, undefined, before],
+  ])('%s → quiet %s', (_label, quiet, current, next) => {
+    expect(onlyCacheChanged(current, next)).toBe(quiet);
   });
 });
 

@@ -181,7 +181,10 @@ export class AuthProvider extends Observable {
       uid,
       (profile) => {
         if (!profile) return; // a deleted document keeps the last profile
-        this._apply({ type: 'profile-changed', profile }, true);
+        // The home page rewrites its balance cache every refresh; no screen reads it from here,
+        // so a change of that field alone updates the profile without waking every listener.
+        const quiet = onlyCacheChanged(this._state.profile, profile);
+        this._apply({ type: 'profile-changed', profile }, !quiet);
       },
       () => undefined,
     );
@@ -261,4 +264,22 @@ export class AuthProvider extends Observable {
     this._instance?.dispose();
     this._instance = undefined;
   }
+}
+
+// Fields of the users document that only their own writer reads back.
+const QUIET_FIELDS = new Set(['walletBalance']);
+
+function withoutQuiet(profile: Profile): string {
+  return JSON.stringify(
+    Object.keys(profile)
+      .filter((k) => !QUIET_FIELDS.has(k))
+      .sort()
+      .map((k) => [k, profile[k]]),
+  );
+}
+
+/** Whether `next` differs from `current` in the quiet fields alone (and in one of them at least). */
+export function onlyCacheChanged(current: Profile | undefined, next: Profile): boolean {
+  if (!current) return false;
+  return withoutQuiet(current) === withoutQuiet(next);
 }
