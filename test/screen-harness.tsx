@@ -103,6 +103,9 @@ export async function createAccount(tag: string, password = 'secret123'): Promis
   jest.useRealTimers();
   const email = uniqueEmail(tag);
   const uid = await AuthService.instance.register(email, password, `${tag} user`, '');
+  // The sign-in that follows asks the store for this document: make sure the store holds it,
+  // so a slow machine's sign-in is not judged against a write still on its way.
+  for (let i = 0; i < 50 && !(await adminReadDoc(`users/${uid}`)); i++) await new Promise((r) => setTimeout(r, 100));
   await AuthService.instance.logout();
   return { email, password, uid };
 }

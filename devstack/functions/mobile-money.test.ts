@@ -112,7 +112,8 @@ function forgedToken(uid: string): string {
 describe('a wallet deposit', () => {
   it('goes ACCEPTED, PROCESSING, COMPLETED and credits the balance before it says so', async () => {
     const phone = uniquePhone();
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 1600 });
+    // PROCESSING lasts the second half of the delay: long enough that a slow machine's polls see it.
+    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 6000 });
     const start = await callFunction('pawapayInitDeposit', depositBody(phone), ana.idToken);
     expect(start.status).toBe(200);
     expect(start.json).toEqual({ depositId: expect.any(String), status: 'ACCEPTED' });

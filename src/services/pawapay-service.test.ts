@@ -42,7 +42,7 @@ describe('a deposit through the operator', () => {
   it('completes: the poll reports each word, answers the final result, and the balance is credited', async () => {
     const phone = uniquePhone();
     // Long enough that even a slow machine polls at least once before the operator answers.
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 1500 });
+    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 3000 });
     const started = await deposit(phone);
     expect(started.status).toBe('ACCEPTED');
     expect(started.failureReason).toBeUndefined();
