@@ -8,6 +8,7 @@ import { queryDocs } from '../../devstack/functions/testing';
 import { HOST, PORTS } from '../../devstack/ports';
 import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
 import { AppPage } from './app-page';
+import { goInApp } from './wallet-pages';
 
 const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
 let n = 0;
@@ -92,4 +93,62 @@ export async function ownerDealsOf(
     if (done(deals) || Date.now() > deadline) return deals;
     await new Promise((r) => setTimeout(r, 300));
   }
+}
+
+/** The deal page: the role's move buttons, their confirmation dialogs and the rating sheet. */
+export class EscrowDetailPages extends EscrowPages {
+  /** Opens a deal from the list, as a party taps its card. */
+  async openFromList(escrowId: string) {
+    await (await this.card(escrowId)).click();
+    await this.page.waitForURL((u) => u.pathname === `/escrows/${escrowId}`, { timeout: 20_000 });
+    await this.page.getByRole('heading', { name: escrowId, exact: true }).waitFor({ timeout: 20_000 });
+  }
+
+  /** Taps a move and answers its confirmation with `confirmLabel`. */
+  async move(action: string, confirmLabel: string) {
+    await this.button(action).first().click();
+    await this.tapInDialog(confirmLabel);
+  }
+
+  async rate(positive: boolean, comment: string) {
+    const sheet = this.page.getByTestId('rating-sheet');
+    await sheet.waitFor({ timeout: 30_000 });
+    await sheet.getByRole('button', { name: positive ? 'Positive' : 'Negative', exact: true }).click();
+    await sheet.getByLabel('Leave a comment (optional)...', { exact: true }).fill(comment);
+    await sheet.getByRole('button', { name: 'Submit Rating', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden', timeout: 20_000 });
+  }
+}
+
+/**
+ * The signed-in buyer makes a USDT deal of `amount` for `sellerWallet` through the wizard and
+ * comes back to the list; answers the new deal's id.
+ */
+export async function createTokenDeal(
+  ui: EscrowPages,
+  projectId: string,
+  buyerUid: string,
+  deal: { title: string; sellerWallet: string; amount: string },
+): Promise<string> {
+  const before = await ownerDealsOf(projectId, buyerUid, () => true);
+  await goInApp(ui.page, '/escrows/create');
+  await ui.details({
+    paymentType: 'Crypto',
+    title: deal.title,
+    description: `About: ${deal.title}`,
+    otherLabel: 'Seller Wallet Address',
+    other: deal.sellerWallet,
+  });
+  await ui.fill('Total Amount', deal.amount);
+  await ui.tap('Continue');
+  await ui.waitForText('Review Your Escrow');
+  await ui.tap('Create Escrow');
+  await ui.waitForText('Escrow Created!', 30_000);
+  const after = await ownerDealsOf(projectId, buyerUid, (d) => d.length === before.length + 1);
+  const made = after.find((d) => !before.some((b) => b.id === d.id));
+  if (!made) throw new Error(`no new deal stored for "${deal.title}"`);
+  // "Back to Home" leads home when the wizard was opened straight from a link.
+  await ui.tapInDialog('Back to Home');
+  await goInApp(ui.page, '/escrows');
+  return String(made.id);
 }

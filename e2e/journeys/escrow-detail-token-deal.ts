@@ -1,0 +1,94 @@
+import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
+
+import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
+import { tokenBalance } from '../../devstack/chain/admin';
+import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
+import { queryDocs } from '../../devstack/functions/testing';
+import { PHONE_VIEWPORT } from '../browser';
+import { AppPage } from '../pages/app-page';
+import { createTokenDeal, EscrowDetailPages } from '../pages/escrow-pages';
+import { signedInAccount } from '../pages/fiat-pages';
+import { goInApp, putWalletOnDevice } from '../pages/wallet-pages';
+import type { Journey } from '../journey';
+
+const USDT = 1_000_000n;
+
+/**
+ * Two phones. The buyer (demo wallet) makes a 50 USDT deal naming the seller's wallet and funds
+ * it from the deal page; the seller, on a phone of its own, marks it shipped; the buyer confirms
+ * delivery, which releases the money: the seller's chain balance rises by exactly 50 USDT, the
+ * deal ends completed and the buyer's rating of the seller is stored.
+ */
+export const journey: Journey = {
+  name: 'escrow-detail-token-deal',
+  async run({ app, page, baseUrl, projectId }) {
+    const browser = page.context().browser();
+    if (!browser) throw new Error('no browser to open the seller phone in');
+    const sellerPhone = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+    try {
+      const sellerPage = await sellerPhone.newPage();
+      const sellerApp = new AppPage(sellerPage, baseUrl);
+      const sellerPhrase = generateMnemonic(english);
+      const sellerWallet = mnemonicToAccount(sellerPhrase).address.toLowerCase();
+      await signedInAccount(sellerPage, projectId, { displayName: 'Deal Seller' });
+      await sellerApp.open('/wallet/receive');
+      await sellerApp.waitForText('Receive Crypto');
+      await putWalletOnDevice(sellerPage, sellerPhrase);
+
+      const buyer = await signedInAccount(page, projectId, { displayName: 'Deal Buyer' });
+      await app.open('/wallet/receive');
+      await app.waitForText('Receive Crypto');
+      await putWalletOnDevice(page, DEMO_PHRASE);
+      const ui = new EscrowDetailPages(page);
+      const id = await createTokenDeal(ui, projectId, buyer.uid, { title: 'Camera', sellerWallet, amount: '50' });
+
+      // The buyer funds from the deal page: the money leaves the demo wallet for the contract.
+      const buyerBefore = await tokenBalance(USDT_ADDRESS, DEMO_ADDRESS);
+      const sellerBefore = await tokenBalance(USDT_ADDRESS, sellerWallet);
+      await ui.openFromList(id);
+      await app.screenshot('escrow-detail-token-1-created');
+      await ui.move('Fund Escrow', 'Fund Now');
+      await app.waitForText('Escrow funded on-chain successfully!', 60_000);
+      const locked = buyerBefore - (await tokenBalance(USDT_ADDRESS, DEMO_ADDRESS));
+      if (locked < 50n * USDT) throw new Error(`funding took ${locked} from the buyer, less than 50 USDT`);
+      await app.screenshot('escrow-detail-token-2-funded');
+
+      // The seller finds the deal under its own wallet and ships.
+      const seller = new EscrowDetailPages(sellerPage);
+      await goInApp(sellerPage, '/escrows');
+      await seller.openFromList(id);
+      await seller.move('Mark as Shipped', 'Mark as Shipped');
+      await sellerApp.waitForText('Marked as shipped. Awaiting buyer confirmation.');
+      await sellerApp.screenshot('escrow-detail-token-3-shipped');
+
+      // The buyer opens the deal again from the list (a page reload would drop the wallet key
+      // the web build keeps in memory), then confirms; that releases at once.
+      await goInApp(page, '/escrows');
+      await ui.openFromList(id);
+      await page.getByRole('button', { name: 'Confirm Delivery', exact: true }).waitFor({ timeout: 30_000 });
+      await ui.move('Confirm Delivery', 'Confirm Delivery');
+      await app.waitForText('Receipt confirmed! Funds released to seller.', 60_000);
+      const paid = (await tokenBalance(USDT_ADDRESS, sellerWallet)) - sellerBefore;
+      if (paid !== 50n * USDT) throw new Error(`the seller received ${paid}, expected 50 USDT`);
+      await app.screenshot('escrow-detail-token-4-released');
+      await ui.rate(true, 'Fast and honest');
+
+      const [stored] = (await queryDocs('escrows', 'id', id, projectId)) as Record<string, unknown>[];
+      if (stored?.status !== 'completed') throw new Error(`the deal ended ${String(stored?.status)}`);
+      const ratings = (await queryDocs('ratings', 'escrowId', id, projectId)) as Record<string, unknown>[];
+      if (ratings.length !== 1 || ratings[0]?.isPositive !== true || ratings[0]?.raterRole !== 'buyer') {
+        throw new Error(`ratings of the deal: ${JSON.stringify(ratings)}`);
+      }
+
+      // The seller's page shows the end, with no move left to tap.
+      // A completed deal leaves the list's active tab: the seller opens it from its link.
+      await goInApp(sellerPage, `/escrows/${id}`);
+      await sellerPage.getByRole('heading', { name: id, exact: true }).waitFor({ timeout: 20_000 });
+      await sellerApp.waitForText('Completed');
+      if (await seller.button('Mark as Shipped').count()) throw new Error('the seller may still ship a completed deal');
+      await sellerApp.screenshot('escrow-detail-token-5-seller-done');
+    } finally {
+      await sellerPhone.close();
+    }
+  },
+};
