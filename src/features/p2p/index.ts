@@ -13,4 +13,4 @@ export {
 } from './services/p2p-service';
 export { type NewDispute } from './services/order-disputes';
 export { ORDER_MESSAGES } from './services/p2p-order-service';
-export { executeRelease, RELEASE_MESSAGES, type ReleaseOutcome, type ReleaseStage } from './services/release-service';
+export { executeRelease, RELEASE_MESSAGES, type IdentityCheck, type ReleaseOutcome, type ReleaseStage } from './services/release-service';

@@ -3,7 +3,7 @@
  * disputes, and the release that completes only after its receipt and never pays twice. */
 import { disableNetwork, doc, enableNetwork, getDoc } from 'firebase/firestore';
 
-import { executeRelease, ORDER_MESSAGES, P2PService, type NewAd, type P2POrderModel } from '@/features/p2p';
+import { executeRelease, ORDER_MESSAGES, P2PService, RELEASE_MESSAGES, type NewAd, type P2POrderModel } from '@/features/p2p';
 import { db } from '@/platform/firebase';
 import { AuthService } from '@/services/auth-service';
 import { _resetServerClock, serverNow } from '@/services/server-clock';
@@ -256,8 +256,10 @@ describe('taking an ad', () => {
       "Seller's wallet does not have enough USDT to fulfill this order. Please try a different ad.",
     ],
   ])('refuses an amount %s before taking a number', async (_what, amount, message) => {
-    // bob holds at most 1000 USDT.
+    // The ad is posted while bob holds 2000 USDT; 1000 leave before the order, so bob holds 1000.
+    await fundWallet(bobKey.address, { usdt: 1000 });
     const adId = await postAd({ totalAmount: 2000, maxOrderAmount: 1500 });
+    await Web3Service.instance.transferUSDT(bobKey.privateKey, (await newWallet()).address, 1000);
     await as('alice');
     const counter = (await stored('counters/p2p_orders'))?.count;
     expect(await failure(svc.createOrder(adId, accounts.alice!.wallet, 'momo_mtn', amount))).toBe(message);
@@ -429,6 +431,7 @@ describe('release', () => {
     return order;
   }
   const aliceUsdt = async () => tokenBalance(USDT_ADDRESS, accounts.alice!.wallet);
+  const verified = async () => true;
 
   afterEach(async () => {
     await resetScenario(scenario);
@@ -439,7 +442,7 @@ describe('release', () => {
     const order = await provedOrder(5);
     const before = await aliceUsdt();
     const stages: string[] = [];
-    const outcome = await executeRelease(order.id, (s) => stages.push(s));
+    const outcome = await executeRelease(order.id, verified, (s) => stages.push(s));
     expect(outcome.kind).toBe('success');
     expect(stages).toEqual(['checking', 'sending', 'confirming']);
     expect((await aliceUsdt()) - before).toBe(5_000_000n);
@@ -451,7 +454,7 @@ describe('release', () => {
     });
     expect(await stored(`p2p_ads/${order.adId}`)).toMatchObject({ completedOrders: 1, lastOrderId: order.id });
     // A repeat changes nothing and sends nothing.
-    expect(await executeRelease(order.id)).toEqual(outcome);
+    expect(await executeRelease(order.id, verified)).toEqual(outcome);
     expect((await aliceUsdt()) - before).toBe(5_000_000n);
     // The notice and the commission follow in the background, written by bob: wait for them
     // before anyone else signs in on this client.
@@ -468,12 +471,28 @@ describe('release', () => {
     throw new Error('the release notice or the commission never came');
   });
 
+  it.each([
+    ['answers false', async () => false],
+    ['raises', async (): Promise<boolean> => Promise.reject(new Error('no fingerprint'))],
+  ])('an identity check that %s sends nothing, marks nothing and says so', async (_what, identityCheck) => {
+    const order = await provedOrder(2);
+    const before = await aliceUsdt();
+    const stages: string[] = [];
+    expect(await executeRelease(order.id, identityCheck, (s) => stages.push(s))).toEqual({
+      kind: 'failed',
+      text: RELEASE_MESSAGES.identityRefused,
+    });
+    expect(stages).toEqual([]);
+    expect(await aliceUsdt()).toBe(before);
+    expect(await stored(`p2p_orders/${order.id}`)).toMatchObject({ status: 'proofUploaded', releaseTxHash: null });
+  });
+
   it('a transfer that reverts (tokens moved away first) clears the marker and reports its hash', async () => {
     const order = await provedOrder(5);
     const drain = await newWallet();
     const before = await aliceUsdt();
     const balance = Number(await tokenBalance(USDT_ADDRESS, bobKey.address)) / 1e6;
-    const outcome = await executeRelease(order.id, (stage) => {
+    const outcome = await executeRelease(order.id, verified, (stage) => {
       // Queued on the same wallet ahead of the release: every token leaves before it is mined.
       if (stage === 'sending') void Web3Service.instance.transferUSDT(bobKey.privateKey, drain.address, balance);
     });
@@ -490,12 +509,12 @@ describe('release', () => {
   it('a completion cut off from the store after the broadcast is completed by the retry, paying once', async () => {
     const order = await provedOrder(3);
     const before = await aliceUsdt();
-    const outcome = await executeRelease(order.id, (stage) => {
+    const outcome = await executeRelease(order.id, verified, (stage) => {
       if (stage === 'confirming') void disableNetwork(db());
     });
     expect(outcome.kind).toBe('success');
     await enableNetwork(db());
-    expect((await executeRelease(order.id)).kind).toBe('success');
+    expect((await executeRelease(order.id, verified)).kind).toBe('success');
     expect((await stored(`p2p_orders/${order.id}`))?.status).toBe('completed');
     expect((await aliceUsdt()) - before).toBe(3_000_000n);
   });
@@ -503,7 +522,7 @@ describe('release', () => {
   it('two releases of one wallet at once make one transfer', async () => {
     const order = await provedOrder(2);
     const before = await aliceUsdt();
-    const outcomes = await Promise.all([executeRelease(order.id), executeRelease(order.id)]);
+    const outcomes = await Promise.all([executeRelease(order.id, verified), executeRelease(order.id, verified)]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['failed', 'success']);
     expect((outcomes.find((o) => o.kind === 'failed') as { text: string }).text).toContain(ORDER_MESSAGES.releaseUnderWay);
     expect((await aliceUsdt()) - before).toBe(2_000_000n);
@@ -514,7 +533,7 @@ describe('release', () => {
     const marker = `0x${'cd'.repeat(32)}`;
     await adminUpdateDoc(testProjectId(), `p2p_orders/${order.id}`, { releaseTxHash: marker });
     const before = await aliceUsdt();
-    expect(await executeRelease(order.id)).toEqual({ kind: 'pending', hash: marker });
+    expect(await executeRelease(order.id, verified)).toEqual({ kind: 'pending', hash: marker });
     expect(await aliceUsdt()).toBe(before);
   });
 
@@ -522,7 +541,7 @@ describe('release', () => {
     const order = await provedOrder(4);
     Web3Service.instance._useTiming({ confirmationTimeoutMs: 2_500 });
     await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: null }, match: ['eth_getTransactionReceipt'] } });
-    const outcome = await executeRelease(order.id);
+    const outcome = await executeRelease(order.id, verified);
     expect(outcome.kind).toBe('pending');
     expect(await stored(`p2p_orders/${order.id}`)).toMatchObject({
       status: 'proofUploaded',
@@ -530,6 +549,6 @@ describe('release', () => {
     });
     await resetScenario(scenario);
     // The receipt decides once it is known.
-    expect(await executeRelease(order.id)).toEqual({ kind: 'success', hash: (outcome as { hash: string }).hash });
+    expect(await executeRelease(order.id, verified)).toEqual({ kind: 'success', hash: (outcome as { hash: string }).hash });
   });
 });

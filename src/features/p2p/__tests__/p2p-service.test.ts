@@ -9,10 +9,11 @@ import preferences from '@/platform/preferences';
 import { resetPreferencesFake } from '@/platform/preferences.fake';
 import { AuthService } from '@/services/auth-service';
 
+import { fundWallet, resetScenario, script } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { adminDeleteDoc, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
-import { P2P_MESSAGES } from '../services/p2p-service';
+import { P2P_MESSAGES, sellAdShortMessage } from '../services/p2p-service';
 
 const auth = AuthService.instance;
 const svc = P2PService.instance;
@@ -112,6 +113,9 @@ beforeAll(async () => {
   }
   await backend.reviewMerchant({ uid: accounts.bob!.uid, status: 'approved' });
   await backend.reviewMerchant({ uid: accounts.carol!.uid, status: 'approved' });
+  // A sell ad needs its total in the creator's wallet on the chain.
+  await fundWallet(accounts.bob!.wallet, { usdt: 1000, usdcBridged: 50 });
+  await fundWallet(accounts.carol!.wallet, { usdt: 1000 });
 });
 
 afterAll(() => auth.logout());
@@ -250,6 +254,37 @@ describe('posting ads', () => {
     const before = await count('p2p_ads');
     await expect(svc.createAd(newAd(a, extra))).rejects.toThrow(message);
     expect(await count('p2p_ads')).toBe(before);
+  });
+
+  describe('the creator’s balance', () => {
+    afterEach(() => resetScenario(testProjectId()));
+
+    it.each([
+      ['USDT above the wallet’s 1000', { totalAmount: 1000.5 }, sellAdShortMessage(1000.5, 'USDT')],
+      // The release spends bridged USDC: 50 of it, whatever else the wallet holds.
+      ['USDC above the wallet’s bridged 50', { tokenSymbol: 'usdc', totalAmount: 60 }, sellAdShortMessage(60, 'USDC')],
+    ] as const)('refuses a sell ad of %s and takes no number', async (_what, extra, message) => {
+      const bob = await signInAs('bob');
+      const before = await count('p2p_ads');
+      await expect(svc.createAd(newAd(bob, extra))).rejects.toThrow(message);
+      expect(await count('p2p_ads')).toBe(before);
+    });
+
+    it('posts a sell ad of the whole balance, and a buy ad above it unchecked', async () => {
+      const bob = await signInAs('bob');
+      expect((await svc.createAd(newAd(bob, { tokenSymbol: 'USDC', totalAmount: 50 }))).totalAmount).toBe(50);
+      const buy = await svc.createAd(newAd(bob, { adType: 'buy', totalAmount: 5000 }));
+      expect(await stored(`p2p_ads/${buy.id}`)).toMatchObject({ adType: 'buy', totalAmount: 5000 });
+    });
+
+    it('refuses a sell ad whose balance cannot be read, and still posts a buy ad', async () => {
+      const bob = await signInAs('bob');
+      await script(testProjectId(), { 'rpc*': { behaviour: { mode: 'rpcError', message: 'upstream busy' }, match: ['eth_call'] } });
+      const before = await count('p2p_ads');
+      await expect(svc.createAd(newAd(bob, { totalAmount: 10, maxOrderAmount: 10 }))).rejects.toThrow(P2P_MESSAGES.balanceUnknown);
+      expect(await count('p2p_ads')).toBe(before);
+      expect((await svc.createAd(newAd(bob, { adType: 'buy' }))).adType).toBe('buy');
+    });
   });
 
   it('accepts any country for an application without one, and numbers past four digits', async () => {

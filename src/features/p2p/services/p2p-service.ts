@@ -17,6 +17,7 @@ import { auth, db } from '@/platform/firebase';
 import preferences from '@/platform/preferences';
 import { nextCounter, readableId, readableIdNumber, type CounterKind } from '@/services/counters';
 import { serverNowSynced } from '@/services/server-clock';
+import { Web3Service } from '@/services/web3-service';
 
 import { MerchantApplicationModel } from '../models/merchant-application-model';
 import { P2PAdModel, type P2PAdStatus, type P2PAdType } from '../models/p2p-ad-model';
@@ -49,7 +50,11 @@ export const P2P_MESSAGES = {
   notWaitingForDocs: 'This application is not waiting for documents.',
   frontPictureMissing: 'Please upload at least one document',
   pictureNotOwn: 'Identity pictures must be uploaded from your own account.',
+  balanceUnknown: 'Your wallet balance could not be read, so the ad was not posted. Please try again.',
 } as const;
+
+export const sellAdShortMessage = (total: number, symbol: string) =>
+  `Your wallet holds less than the ${total} ${symbol} this ad sells. Add funds or lower the total amount.`;
 
 export const countryOnlyMessage = (countryCode: string) =>
   `You can only post ads for ${countryCode}. Your merchant account is registered for that country only.`;
@@ -192,6 +197,8 @@ export class P2PService {
     const terms = values.terms ?? null;
     checkAdLimits({ ...values, terms }, { amount: values.totalAmount, message: AD_CHECK_MESSAGES.maxAboveTotal });
     if (values.paymentMethods.length === 0) throw new Exception(AD_CHECK_MESSAGES.methods);
+    // Only a sell ad spends its creator's tokens; a buy ad's seller is the taker, checked at the order.
+    if (values.adType === 'sell') await this._checkSellAdBalance(seller, values.tokenSymbol, values.totalAmount);
 
     const id = readableId('p2p_ads', await this._nextCounter('p2p_ads'));
     // The store checks the posting time against its own clock: a phone whose clock is off still posts.
@@ -222,6 +229,21 @@ export class P2PService {
     await this._createOnly(doc(db(), P2P_ADS, id), ad.toJson(), `Ad ${id} already exists`);
     logger.info(`[P2PService] Created ad ${id}`);
     return ad;
+  }
+
+  // The balance a release of this ad will spend: USDT, or the bridged USDC the transfer sends from.
+  // A balance that cannot be read refuses: the ad is not posted on a guess.
+  private async _checkSellAdBalance(seller: string, token: string, total: number): Promise<void> {
+    const symbol = token.toUpperCase();
+    let balance: number;
+    try {
+      const web3 = Web3Service.instance;
+      balance = symbol === 'USDT' ? await web3.getUSDTBalanceInUnits(seller) : await web3.getUSDCBalanceInUnits(seller);
+    } catch (e) {
+      logger.warn(`[P2PService] Balance of ${seller} not read: ${errorText(e)}`);
+      throw new Exception(P2P_MESSAGES.balanceUnknown);
+    }
+    if (total > balance) throw new Exception(sellAdShortMessage(total, symbol));
   }
 
   /**

@@ -29,7 +29,14 @@ export const RELEASE_MESSAGES = {
   unsupported: (symbol: string) => `Unsupported token: ${symbol}`,
   notEnough: (symbol: string) => `Your wallet does not have enough ${symbol} for this release.`,
   noGas: 'You need POL in your wallet to pay gas fees.',
+  identityRefused: 'Identity not verified. Nothing was released.',
 } as const;
+
+/**
+ * The seller's identity check, the one a send asks (fingerprint, else the e-mailed code), run by
+ * the page. It answers true only when the seller proved who they are.
+ */
+export type IdentityCheck = () => Promise<boolean>;
 
 export type ReleaseStage = 'checking' | 'sending' | 'confirming';
 
@@ -70,7 +77,17 @@ export class ReleaseRunner {
    * Runs a confirmed release of one order to its end. Never raises: every failure is the
    * `failed` outcome; a transfer not yet confirmed is `pending` with its hash.
    */
-  async executeRelease(orderId: string, onStage: (stage: ReleaseStage) => void = () => undefined): Promise<ReleaseOutcome> {
+  async executeRelease(
+    orderId: string,
+    identityCheck: IdentityCheck,
+    onStage: (stage: ReleaseStage) => void = () => undefined,
+  ): Promise<ReleaseOutcome> {
+    // Asked before anything is read or sent: a check that fails or raises is a refusal.
+    const verified = await identityCheck().catch((e: unknown) => {
+      logger.warn(`[P2PRelease] Identity check of ${orderId} failed: ${errorText(e)}`);
+      return false;
+    });
+    if (verified !== true) return { kind: 'failed', text: RELEASE_MESSAGES.identityRefused };
     try {
       onStage('checking');
       const order = await this.orders.getOrder(orderId);
@@ -212,7 +229,14 @@ export class ReleaseRunner {
   }
 }
 
-/** The release of one order by the signed-in seller on this device's wallet; see `ReleaseRunner`. */
-export function executeRelease(orderId: string, onStage?: (stage: ReleaseStage) => void): Promise<ReleaseOutcome> {
-  return new ReleaseRunner(P2PService.instance.orders).executeRelease(orderId, onStage);
+/**
+ * The release of one order by the signed-in seller on this device's wallet, once `identityCheck`
+ * answered true; see `ReleaseRunner`.
+ */
+export function executeRelease(
+  orderId: string,
+  identityCheck: IdentityCheck,
+  onStage?: (stage: ReleaseStage) => void,
+): Promise<ReleaseOutcome> {
+  return new ReleaseRunner(P2PService.instance.orders).executeRelease(orderId, identityCheck, onStage);
 }
