@@ -91,7 +91,8 @@ afterAll(closeActors);
 describe('a disputed mobile-money deal', () => {
   it('twenty resolutions at once make one payout to the seller, less the seller fee; the records and notices follow it', async () => {
     const { escrowId, disputeId } = await disputedDeal();
-    await backend.scriptOperator({ outcome: 'COMPLETED', delayMs: 1500 });
+    // The payout outlasts the twenty calls and the read after them, even on a busy machine.
+    await backend.scriptOperator({ outcome: 'COMPLETED', delayMs: 5000 });
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => outcome(resolver().resolveDispute({ disputeId, resolution: 'release_to_seller' }))),
     );
@@ -101,6 +102,7 @@ describe('a disputed mobile-money deal', () => {
     const done = await eventually(
       () => ownerGet(`disputes/${disputeId}`),
       (d) => d?.status === 'resolved',
+      30_000,
     );
     expect(done).toMatchObject({ status: 'resolved', resolution: 'release_to_seller' });
     const payouts = await payoutsOf(escrowId);
