@@ -80,14 +80,15 @@ describe('the one-time code', () => {
 });
 
 describe('the one-time code over time', () => {
-  beforeAll(() => backend.setTimings({ otp: { ttlMs: 1000, resendAfterMs: 0 } }));
+  // Expiry comes from the stand-in's clock offset, so a long lifetime costs nothing and a slow machine never expires a fresh code.
+  beforeAll(() => backend.setTimings({ otp: { ttlMs: 60_000, resendAfterMs: 0 } }));
   afterAll(() => backend.reset());
 
   it('expires, and a new code replaces the old one', async () => {
     const u = await signUpUser();
     await askCode(u.idToken);
     const first = (await backend.latestCode(u.email)) as string;
-    await backend.setTimings({ clockOffsetMs: 1001 });
+    await backend.setTimings({ clockOffsetMs: 60_001 });
     expect(await callFunction('otpVerify', { code: first }, u.idToken)).toMatchObject({
       status: 400,
       json: { valid: false, error: 'expired' },
