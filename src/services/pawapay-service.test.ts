@@ -41,13 +41,18 @@ async function failure(p: Promise<unknown>): Promise<PawaPayException> {
 describe('a deposit through the operator', () => {
   it('completes: the poll reports each word, answers the final result, and the balance is credited', async () => {
     const phone = uniquePhone();
-    // Long enough that even a slow machine polls at least once before the operator answers.
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 3000 });
+    // The operator answers only once the poll has reported a word before it, however slow the machine.
+    await backend.scriptOperator({ phone, outcome: 'PENDING' });
     const started = await deposit(phone);
     expect(started.status).toBe('ACCEPTED');
     expect(started.failureReason).toBeUndefined();
     const seen: string[] = [];
-    const done = await quick.pollFiatDepositUntilComplete(started.depositId, (s) => seen.push(s));
+    let settling: Promise<unknown> | undefined;
+    const done = await quick.pollFiatDepositUntilComplete(started.depositId, (s) => {
+      seen.push(s);
+      settling ??= backend.settle(started.depositId, 'COMPLETED');
+    });
+    await settling;
     expect(done).toBeInstanceOf(PawaPayDepositResult);
     expect(done).toMatchObject({ depositId: started.depositId, status: 'COMPLETED', isCompleted: true, isFinal: true, isFailed: false });
     expect(seen[seen.length - 1]).toBe('COMPLETED');

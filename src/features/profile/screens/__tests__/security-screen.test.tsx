@@ -51,6 +51,8 @@ afterAll(signOutAll);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const row = (title: string) => screen.getByTestId(`row-${title}`);
+// A dialog that is still opening (or the last one closing) may not offer its button yet.
+const pressWhenReady = async (name: string) => fireEvent.press(await screen.findByRole('button', { name, disabled: false }, LONG));
 const typeWhenShown = async (label: string, text: string) => fireEvent.changeText(await screen.findByLabelText(label, {}, LONG), text);
 const backedUp = () => seedPreferences({ wallet_backup_done: true, wallet_backup_address: ADDRESS });
 
@@ -207,7 +209,7 @@ describe('revealing the phrase and the key', () => {
     await open();
     fireEvent.press(row('Export Private Key'));
     await typeWhenShown('enter_current_pin', '123456');
-    press('Confirm');
+    await pressWhenReady('Confirm');
     expect(await screen.findByText(`0x${KEY}`)).toBeTruthy();
     press('Copy');
     expect(await screen.findByText('Private key copied!')).toBeTruthy();
@@ -218,12 +220,12 @@ describe('revealing the phrase and the key', () => {
     await open();
     fireEvent.press(row('Recovery Phrase'));
     await typeWhenShown('Password', 'wrong-one');
-    press('Confirm');
+    await pressWhenReady('Confirm');
     expect(await screen.findByText('Incorrect password.', {}, LONG)).toBeTruthy();
     expect(screen.queryByTestId('phrase-words')).toBeNull();
     fireEvent.press(row('Recovery Phrase'));
     await typeWhenShown('Password', 'secret123');
-    press('Confirm');
+    await pressWhenReady('Confirm');
     expect(await screen.findByTestId('phrase-words', {}, LONG)).toBeTruthy();
   });
 });
