@@ -168,6 +168,8 @@ describe('the second step and what is posted', () => {
     const s = onStep2([{ type: 'application-read', countryCode: null, account: registered }]);
     const posted = next(s, { type: 'next-pressed' });
     expect(posted.phase).toBe('posting');
+    // "Post Ad" is busy from the first tap: a second press posts nothing more.
+    expect(next(posted, { type: 'next-pressed' })).toBe(posted);
     expect(buildNewAd(posted, '0xabc')).toMatchObject({
       paymentMethods: ['momo_mtn'],
       paymentDetails: { momo_mtn: 'Ann K | 0788 111' },
