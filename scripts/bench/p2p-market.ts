@@ -79,24 +79,49 @@ async function seedAds(): Promise<SeededAd[]> {
 }
 
 /**
- * Counts, in the page, the documents the store's long-polling answers carry (one
- * "documentChange" per document sent to a query). A text, not a function: the runner's
- * compiled helpers do not exist in the page.
+ * Counts, in the page, the documents the store streams to it: one "documentChange" per
+ * document sent to a query, read from each answer as it arrives (fetch streams or XHR). A
+ * text, not a function: the runner's compiled helpers do not exist in the page.
  */
 const watchDocuments = (storePort: number) => `
   window.__docs = 0;
+  var MARK = '"documentChange"';
+  function counter() {
+    var tail = '';
+    return function (chunk) {
+      var text = tail + chunk;
+      window.__docs += text.split(MARK).length - 1;
+      tail = text.slice(-MARK.length + 1);
+    };
+  }
+  var fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    var url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    return fetch0(input, init).then(function (res) {
+      if (url.indexOf(':${storePort}/') >= 0 && res.body) {
+        var reader = res.clone().body.getReader(), decoder = new TextDecoder(), add = counter();
+        (function pump() {
+          reader.read().then(function (r) {
+            if (r.done) return;
+            add(decoder.decode(r.value, { stream: true }));
+            pump();
+          }, function () {});
+        })();
+      }
+      return res;
+    });
+  };
   var open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url) {
     if (String(url).indexOf(':${storePort}/') >= 0) {
-      var xhr = this, seen = 0;
-      var count = function () {
+      var xhr = this, seen = 0, add = counter();
+      var read = function () {
         var text = '';
-        try { text = xhr.responseText || ''; } catch (e) { return; }
-        var n = text.split('"documentChange"').length - 1;
-        if (n > seen) { window.__docs += n - seen; seen = n; }
+        try { text = String(xhr.responseText || ''); } catch (e) { return; }
+        if (text.length > seen) { add(text.slice(seen)); seen = text.length; }
       };
-      this.addEventListener('progress', count);
-      this.addEventListener('load', count);
+      this.addEventListener('progress', read);
+      this.addEventListener('load', read);
     }
     return open.apply(this, arguments);
   };
