@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -30,9 +30,12 @@ export function P2PCreateAdScreen() {
 
   const notice = state.notice;
   const { show } = bar;
+  // Each notice is shown once (its serial tells a repeated sentence from a re-render).
+  const shownSerial = useRef(0);
   useEffect(() => {
-    if (notice) show(`${text(notice.key)}${notice.rest ?? ''}`, notice.tone);
-    // Each notice is shown once; its serial tells a repeated sentence from the same one.
+    if (!notice || notice.serial === shownSerial.current) return;
+    shownSerial.current = notice.serial;
+    show(`${text(notice.key)}${notice.rest ?? ''}`, notice.tone);
   }, [notice, show, text]);
 
   const _handleNext = () => dispatch({ type: 'next-pressed' });
