@@ -217,7 +217,7 @@ export async function bench(): Promise<BenchRow[]> {
         name: '/p2p 1,000 ads: documents read per load',
         value: m((v) => v.docs),
         unit: 'documents',
-        note: 'all countries, all tokens, from a fresh page',
+        note: '"documentChange" entries seen on the store channel; all countries and tokens, fresh page',
       },
     ];
   } finally {
