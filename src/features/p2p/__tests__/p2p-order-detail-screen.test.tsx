@@ -7,12 +7,13 @@ import { setBiometricsAvailable, queueBiometricOutcomes } from '@/platform/biome
 import { queuePickResults, resetImagePickerFake } from '@/platform/image-picker.fake';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
+import { P2PService } from '@/features/p2p';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
 import { HOST, PORTS } from '../../../../devstack/ports';
 import { newWallet, resetScenario, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
-import { adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { adminReadDoc, eventually, openApp, resetDevice, tap } from '../../../../test/screen-harness';
 
 const PASSWORD = 'secret123';
@@ -25,7 +26,7 @@ interface Party {
   uid: string;
   wallet: TestWallet;
 }
-const parties: Record<'seller' | 'buyer' | 'stranger', Party> = {} as never;
+const parties: Record<'seller' | 'buyer' | 'stranger' | 'admin', Party> = {} as never;
 
 async function signIn(p: Party): Promise<void> {
   await AuthService.instance.logout().catch(() => undefined);
@@ -139,6 +140,8 @@ beforeAll(async () => {
   parties.seller = await newParty('seller', await newWallet({ pol: 10, usdt: 100 }));
   parties.buyer = await newParty('buyer', await newWallet({ pol: 1 }));
   parties.stranger = await newParty('stranger', await newWallet());
+  parties.admin = await newParty('admin', await newWallet());
+  await adminSetClaims(parties.admin.uid, { admin: true });
 });
 
 afterAll(async () => {
@@ -296,6 +299,35 @@ describe('how a release ends', () => {
     expect(button('Release Crypto to Buyer')).toBeNull();
     expect(button('Check again')).toBeTruthy();
     expect(await buyerUsdt()).toBe(before);
+  }, 90_000);
+});
+
+describe('the administrator', () => {
+  it('opens any order read-only, with the dispute filed on it: reason, description and its pictures', async () => {
+    const { id } = await seed();
+    // The buyer files a dispute with one picture, as the dispute page does.
+    await asDevice(parties.buyer);
+    const evidence = await P2PService.instance.uploadEvidencePicture(id, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    await P2PService.instance.createDispute({
+      orderId: id,
+      filedBy: parties.buyer.wallet.address,
+      reason: 'paymentNotReceived',
+      description: 'I paid 3250 RWF and the seller went quiet.',
+      evidencePaths: [evidence],
+    });
+
+    await asDevice(parties.admin);
+    await waitFor(() => expect(AuthProvider.instance.isAdmin).toBe(true), { timeout: 15_000 });
+    await open(id);
+    expect(status()).toBe('Disputed');
+    expect(screen.getByTestId('admin-view')).toBeTruthy();
+    const [card] = await screen.findAllByTestId(/^dispute-DSP-\d+$/, {}, LONG);
+    if (!card) throw new Error('no dispute card');
+    expect(within(card).getByText('Payment Not Received')).toBeTruthy();
+    expect(within(card).getByText('I paid 3250 RWF and the seller went quiet.')).toBeTruthy();
+    expect(await within(card).findByLabelText('Evidence 1', {}, LONG)).toBeTruthy();
+    const offered = ["I've Paid - Upload Proof", 'Release Crypto to Buyer', 'Open Dispute', 'Cancel Order'].filter((b) => button(b));
+    expect(offered).toEqual([]);
   }, 90_000);
 });
 
