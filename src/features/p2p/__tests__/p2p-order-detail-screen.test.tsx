@@ -8,6 +8,7 @@ import { queuePickResults, resetImagePickerFake } from '@/platform/image-picker.
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 import { P2PService } from '@/features/p2p';
+import { WALLET_PRIVATE_KEY } from '@/services/wallet-presence';
 import { WalletService } from '@/services/wallet-service';
 import { Web3Service } from '@/services/web3-service';
 
@@ -242,19 +243,36 @@ describe('how a release ends', () => {
 
   beforeEach(() => asDevice(parties.seller));
 
-  it('a token the release cannot send is refused by name and nothing moves', async () => {
-    const { id } = await proved({ tokenSymbol: 'DAI' });
-    const before = await buyerUsdt();
-    await open(id);
-    // The proof was never uploaded under this path: the card says so instead of a picture.
-    expect(await screen.findByText('Image not available', {}, LONG)).toBeTruthy();
-    await tap(screen.getByTestId('release-button'));
-    await tap(await screen.findByTestId('release-confirm'));
-    expect(await screen.findByText('Release failed: Exception: Unsupported token: DAI', {}, LONG)).toBeTruthy();
-    expect(await buyerUsdt()).toBe(before);
-    expect(await adminReadDoc(`p2p_orders/${id}`)).toMatchObject({ status: 'proofUploaded', releaseTxHash: null });
-    await eventually(() => expect(screen.getByTestId('release-button')).toBeTruthy());
-  }, 90_000);
+  const dropKey = async (): Promise<void> => {
+    const store = (WalletService.instance as unknown as { _secureStorage: { delete(k: string): Promise<void> } })._secureStorage;
+    await store.delete(WALLET_PRIVATE_KEY);
+  };
+  it.each([
+    [
+      'a token the release cannot send',
+      { tokenSymbol: 'DAI' },
+      async (): Promise<void> => undefined,
+      'Release failed: Exception: Unsupported token: DAI',
+    ],
+    ['a wallet without its key', {}, dropKey, 'Release failed: Exception: Wallet not found. Please reconnect.'],
+  ])(
+    '%s is refused with its reason and nothing moves',
+    async (_what, extra, prepare, said) => {
+      const { id } = await proved(extra);
+      await prepare();
+      const before = await buyerUsdt();
+      await open(id);
+      // The proof was never uploaded under this path: the card says so instead of a picture.
+      expect(await screen.findByText('Image not available', {}, LONG)).toBeTruthy();
+      await tap(screen.getByTestId('release-button'));
+      await tap(await screen.findByTestId('release-confirm'));
+      expect(await screen.findByText(said, {}, LONG)).toBeTruthy();
+      expect(await buyerUsdt()).toBe(before);
+      expect(await adminReadDoc(`p2p_orders/${id}`)).toMatchObject({ status: 'proofUploaded', releaseTxHash: null });
+      await eventually(() => expect(screen.getByTestId('release-button')).toBeTruthy());
+    },
+    90_000,
+  );
 
   it('a fingerprint that fails asks for the e-mailed code; closing it sends nothing, and the button was busy all along', async () => {
     const { id } = await proved();
