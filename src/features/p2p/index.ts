@@ -21,4 +21,4 @@ export {
   type ReleaseOutcome,
   type ReleaseStage,
 } from './services/release-service';
-export { getOrderDisputes, orderPictureSource } from './services/order-reads';
+export { getOpenP2PDisputes, getOrderDisputes, orderPictureSource } from './services/order-reads';

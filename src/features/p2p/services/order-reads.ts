@@ -32,8 +32,20 @@ export async function orderPictureSource(path: string): Promise<string> {
  * anyone else (or on a failed read) the list is empty.
  */
 export async function getOrderDisputes(orderId: string): Promise<P2PDisputeModel[]> {
+  return (await _disputesWhere('orderId', orderId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/**
+ * Every P2P dispute still open, oldest first: the administrator's queue beside the escrow
+ * disputes. Empty for anyone else (the store lists disputes to the administrator alone).
+ */
+export async function getOpenP2PDisputes(): Promise<P2PDisputeModel[]> {
+  return (await _disputesWhere('status', 'open')).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+async function _disputesWhere(field: string, value: string): Promise<P2PDisputeModel[]> {
   try {
-    const snap = await getDocs(query(collection(db(), P2P_DISPUTES), where('orderId', '==', orderId)));
+    const snap = await getDocs(query(collection(db(), P2P_DISPUTES), where(field, '==', value)));
     const found: P2PDisputeModel[] = [];
     for (const d of snap.docs) {
       try {
@@ -42,9 +54,9 @@ export async function getOrderDisputes(orderId: string): Promise<P2PDisputeModel
         logger.warn(`[P2PService] Skipped unreadable dispute ${d.id}: ${errorText(e)}`);
       }
     }
-    return found.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    return found;
   } catch (e) {
-    logger.warn(`[P2PService] Disputes of ${orderId} not read: ${errorText(e)}`);
+    logger.warn(`[P2PService] Disputes with ${field} ${value} not read: ${errorText(e)}`);
     return [];
   }
 }
