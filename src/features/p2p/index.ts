@@ -13,4 +13,12 @@ export {
 } from './services/p2p-service';
 export { type NewDispute } from './services/order-disputes';
 export { ORDER_MESSAGES } from './services/p2p-order-service';
-export { executeRelease, RELEASE_MESSAGES, type IdentityCheck, type ReleaseOutcome, type ReleaseStage } from './services/release-service';
+export {
+  executeRelease,
+  resumeRelease,
+  RELEASE_MESSAGES,
+  type IdentityCheck,
+  type ReleaseOutcome,
+  type ReleaseStage,
+} from './services/release-service';
+export { getOpenP2PDisputes, getOrderDisputes, orderPictureSource } from './services/order-reads';

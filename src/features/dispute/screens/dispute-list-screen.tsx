@@ -12,6 +12,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
+import { getOpenP2PDisputes, type P2PDisputeModel } from '@/features/p2p';
 
 import type { DisputeModel } from '../models/dispute-model';
 import { DisputeService } from '../services/dispute-service';
@@ -29,6 +30,7 @@ export function DisputeListScreen() {
   const page = usePageAlive();
   const [mine, setMine] = useState<DisputeModel[]>([]);
   const [open, setOpen] = useState<DisputeModel[]>([]);
+  const [openP2P, setOpenP2P] = useState<P2PDisputeModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<Tab>('mine');
 
@@ -41,6 +43,9 @@ export function DisputeListScreen() {
       if (AuthProvider.instance.isAdmin) {
         const waiting = await DisputeService.instance.getOpenDisputes();
         page.whenAlive(() => setOpen(waiting));
+        // Orders of the P2P market are reviewed here too; each opens its order page.
+        const orders = await getOpenP2PDisputes();
+        page.whenAlive(() => setOpenP2P(orders));
       }
     } catch (e) {
       logger.debug(`Error loading disputes: ${errorText(e)}`);
@@ -59,6 +64,7 @@ export function DisputeListScreen() {
   }, [isAdmin]);
 
   const list = tab === 'open' ? open : mine;
+  const p2p = tab === 'open' ? openP2P : [];
   return (
     <View style={styles.page}>
       <PageHeader title={t('my_disputes')} />
@@ -84,7 +90,8 @@ export function DisputeListScreen() {
           contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
           refreshing={false}
           onRefresh={() => void _loadData()}
-          ListEmptyComponent={_buildEmpty(t)}
+          ListEmptyComponent={p2p.length === 0 ? _buildEmpty(t) : null}
+          ListFooterComponent={p2p.length > 0 ? _buildP2PSection(p2p) : null}
           renderItem={({ item }) => _buildCard(item)}
         />
       )}
@@ -142,7 +149,43 @@ function _buildCard(d: DisputeModel) {
   );
 }
 
+function _buildP2PSection(list: readonly P2PDisputeModel[]) {
+  return (
+    <View style={styles.section} testID="p2p-disputes">
+      <Text variant="titleSmall">P2P orders</Text>
+      {list.map((d) => (
+        <Pressable
+          key={d.id}
+          accessibilityRole="button"
+          testID={`p2p-dispute-${d.id}`}
+          style={styles.card}
+          onPress={() => router.push(AppRoutes.getP2POrderRoute(d.orderId))}
+        >
+          <View style={styles.row}>
+            <View style={[styles.iconBox, { backgroundColor: '#FF57221F' }]}>
+              <Icon source="flag" size={20} color="#FF5722" />
+            </View>
+            <View style={styles.flex}>
+              <Text variant="titleSmall">{d.orderId}</Text>
+              <Text variant="bodySmall" style={styles.grey}>
+                {d.id}
+              </Text>
+            </View>
+          </View>
+          <Text numberOfLines={2}>{d.description}</Text>
+          <View style={styles.row}>
+            <Icon source="clock-outline" size={16} color="#9E9E9E" />
+            <Text style={[styles.flex, styles.grey]}>{_formatDate(d.createdAt)}</Text>
+            <Text style={{ color: '#6C2BD9' }}>{'Tap to view \u2192'}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  section: { gap: 12, marginTop: 12 },
   page: { flex: 1 },
   tabs: { marginHorizontal: 16, marginTop: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { doc, getDoc } from 'firebase/firestore';
-import { ExpoRoot } from 'expo-router';
+import { ExpoRoot, router } from 'expo-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getMockContext } from 'expo-router/testing-library';
 
@@ -123,18 +123,21 @@ describe('with entries', () => {
     expect(await readFlag(ids[0] ?? '')).toBe(true);
   });
 
-  it('an unread P2P entry is only marked read; a read escrow entry opens without a write', async () => {
+  it('an unread P2P entry is marked read and opens its order; a read escrow entry opens without a write', async () => {
     const markRead = jest.spyOn(NotificationService.instance, 'markRead');
     openInbox();
     await screen.findByText('New P2P order', {}, { timeout: 20_000 });
     await act(async () => {
       fireEvent.press(screen.getByTestId(`notification-${ids[1]}`));
     });
-    await waitFor(() => expect(screen.queryByTestId(`unread-dot-${ids[1]}`)).toBeNull(), { timeout: 20_000 });
+    // The order page opened; this account is no party of ORD-0001, so it reads as missing.
+    expect(await screen.findByText('Order not found', {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.queryByText('Escrow not found')).toBeNull();
     expect(await readFlag(ids[1] ?? '')).toBe(true);
     expect(markRead).toHaveBeenCalledTimes(1);
+    await act(async () => router.back());
 
+    await screen.findByText('Escrow completed', {}, { timeout: 20_000 });
     await act(async () => {
       fireEvent.press(screen.getByTestId(`notification-${ids[2]}`));
     });
@@ -153,16 +156,18 @@ describe('with entries', () => {
     expect([await readFlag(ids[0] ?? ''), await readFlag(ids[1] ?? '')]).toEqual([true, true]);
   });
 
-  it('an entry whose escrow id is malformed is marked read but opens nothing', async () => {
+  it.each([
+    ['escrow', { type: 'escrow_funded', escrowId: '../wallet/send' }],
+    ['order', { type: 'p2p_crypto_released', orderId: 'ORD-1/../../wallet/send' }],
+  ])('an entry whose %s id is malformed is marked read but opens nothing', async (_kind, named) => {
     const [odd] = await seed([
       {
         recipientId: uid,
-        type: 'escrow_funded',
         title: 'Odd one',
         body: 'b',
-        escrowId: '../wallet/send',
         read: false,
         createdAt: minutesAgo(1),
+        ...named,
       },
     ]);
     openInbox();
@@ -172,5 +177,6 @@ describe('with entries', () => {
     });
     await waitFor(() => expect(screen.queryByTestId(`unread-dot-${odd}`)).toBeNull(), { timeout: 20_000 });
     expect(screen.queryByText('Escrow not found')).toBeNull();
+    expect(screen.queryByText('Order not found')).toBeNull();
   });
 });

@@ -51,13 +51,16 @@ export class NotificationModel {
     readonly escrowId: string | undefined,
     readonly read: boolean,
     readonly createdAt: Date,
+    /** The P2P order a market notice is about; read only as a text, checked before it is opened. */
+    readonly orderId: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
 
-  /** The entry of a stored document; "orderId", "recipientPhone" and "escrowRole" are not read. */
+  /** The entry of a stored document; "recipientPhone" and "escrowRole" are not read. */
   static fromJson(id: string, map: Record<string, unknown>, now: () => Date = () => new Date()): NotificationModel {
     const escrowId = map.escrowId;
+    const orderId = map.orderId;
     return new NotificationModel(
       id,
       text(map.recipientId),
@@ -67,6 +70,7 @@ export class NotificationModel {
       typeof escrowId === 'string' ? escrowId : undefined,
       map.read === true,
       readCreatedAt(map.createdAt, now),
+      typeof orderId === 'string' ? orderId : undefined,
     );
   }
 
@@ -80,6 +84,7 @@ export class NotificationModel {
       this.escrowId,
       read ?? this.read,
       this.createdAt,
+      this.orderId,
     );
   }
 }

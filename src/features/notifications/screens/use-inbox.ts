@@ -50,7 +50,17 @@ export function useInbox(
       page.whenAlive(() => setEntries((list) => list.map((e) => (e.id === entry.id ? e.copyWith({ read: true }) : e))));
     }
     const escrowId = entry.escrowId;
-    if (escrowId === undefined || escrowId === '' || !page.alive()) return;
+    if (!page.alive()) return;
+    if ((escrowId === undefined || escrowId === '') && entry.orderId) {
+      // A market notice names its order: only a well-formed order id becomes a route.
+      if (!ID_PATTERNS.p2pOrder.test(entry.orderId)) {
+        logger.warn('[NotificationsScreen] Entry with a malformed order id not opened');
+        return;
+      }
+      navigate(AppRoutes.getP2POrderRoute(entry.orderId));
+      return;
+    }
+    if (escrowId === undefined || escrowId === '') return;
     // Any signed-in user may write an entry: only a well-formed escrow id becomes a route.
     if (!ID_PATTERNS.escrow.test(escrowId)) {
       logger.warn('[NotificationsScreen] Entry with a malformed escrow id not opened');

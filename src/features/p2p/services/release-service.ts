@@ -103,6 +103,24 @@ export class ReleaseRunner {
     }
   }
 
+  /**
+   * Follows a release already under way on this order (its transfer marked) to its end, without
+   * ever signing a new one: answers undefined when no release is marked. Needs no identity check,
+   * as nothing new can leave the wallet.
+   */
+  async resumeRelease(orderId: string, onStage: (stage: ReleaseStage) => void = () => undefined): Promise<ReleaseOutcome | undefined> {
+    try {
+      const order = await this.orders.getOrder(orderId);
+      if (!order || order.status !== 'proofUploaded' || !order.releaseTxHash) return undefined;
+      onStage('confirming');
+      return await this._settleMarked(order, onStage);
+    } catch (e) {
+      const text = failureText(e);
+      logger.warn(`[P2PRelease] Resumed release of ${orderId} failed: ${text}`);
+      return { kind: 'failed', text };
+    }
+  }
+
   // A release already marked: the chain says whether it happened; it is never sent anew.
   private async _settleMarked(order: P2POrderModel, onStage: (stage: ReleaseStage) => void): Promise<ReleaseOutcome> {
     const hash = order.releaseTxHash as string;
@@ -239,4 +257,9 @@ export function executeRelease(
   onStage?: (stage: ReleaseStage) => void,
 ): Promise<ReleaseOutcome> {
   return new ReleaseRunner(P2PService.instance.orders).executeRelease(orderId, identityCheck, onStage);
+}
+
+/** The release already under way on an order (see `ReleaseRunner.resumeRelease`); undefined when none is. */
+export function resumeRelease(orderId: string, onStage?: (stage: ReleaseStage) => void): Promise<ReleaseOutcome | undefined> {
+  return new ReleaseRunner(P2PService.instance.orders).resumeRelease(orderId, onStage);
 }

@@ -1,0 +1,133 @@
+/* The store's rules of an order's chat, row by row on the Firestore emulator: who reads the
+ * messages of chats/{ORD-n} and who writes in it, as which wallet and under which label. Actors are
+ * real accounts on clients of their own. */
+import { collection, doc, getDocs, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
+
+import { adminSetDoc, testProjectId } from './emulator-admin';
+import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
+
+let alice: Actor; // the order's buyer
+let bob: Actor; // the order's seller
+let mallory: Actor; // signed in, party to nothing
+let admin: Actor;
+const wallets: Record<string, string> = {};
+type Seed = Parameters<typeof adminSetDoc>[2];
+
+const orderId = `ORD-${600_000 + Math.floor(Math.random() * 90_000)}`;
+const missingOrder = `ORD-${700_000 + Math.floor(Math.random() * 90_000)}`;
+
+function order(): DocumentData {
+  const now = Date.now();
+  return {
+    id: orderId,
+    adId: 'P2P-0001',
+    buyerAddress: wallets.alice,
+    sellerAddress: wallets.bob,
+    tokenSymbol: 'USDT',
+    cryptoAmount: 10,
+    fiatAmount: 13000,
+    fiatCurrency: 'RWF',
+    countryCode: 'RW',
+    paymentMethod: 'momo_mtn',
+    sellerPaymentInfo: 'Bob | 0788000002',
+    status: 'pendingPayment',
+    proofImagePath: null,
+    txHash: null,
+    buyerUid: alice.uid,
+    sellerUid: bob.uid,
+    createdAt: '2026-12-26T10:00:00.000',
+    paidAt: null,
+    completedAt: null,
+    expiresAt: '2026-12-26T10:30:00.000',
+    expiresAtMs: now + 30 * 60_000,
+    createdAtMs: now,
+    releaseTxHash: null,
+  };
+}
+
+let n = 0;
+function message(chatId: string, sender: string, over: DocumentData = {}): { id: string; data: DocumentData } {
+  const id = `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+  return {
+    id,
+    data: {
+      id,
+      escrowId: chatId,
+      senderId: sender,
+      senderLabel: 'Buyer',
+      message: 'I have paid',
+      timestamp: '2026-12-26T12:00:00.000',
+      type: 'text',
+      ...over,
+    },
+  };
+}
+
+const who = (name: string) => ({ alice, bob, mallory, admin })[name] as Actor;
+const send = (by: Actor, chatId: string, m: { id: string; data: DocumentData }) =>
+  setDoc(doc(by.db, 'chats', chatId, 'messages', m.id), m.data);
+
+beforeAll(async () => {
+  [alice, bob, mallory, admin] = await Promise.all([actor('alice'), actor('bob'), actor('mallory'), actor('admin', { admin: true })]);
+  for (const a of [alice, bob, mallory]) {
+    wallets[a.name] = wallet();
+    await linkBatch(a, wallets[a.name] as string);
+  }
+  await adminSetDoc(testProjectId(), `p2p_orders/${orderId}`, order() as Seed);
+  await send(alice, orderId, message(orderId, wallets.alice as string));
+});
+
+afterAll(closeActors);
+
+describe('an order\u2019s chat', () => {
+  it('canary: an anonymous client reads an order chat → deny', async () => {
+    const anonymous = connect('anonymous');
+    expect(await verdict(() => getDocs(collection(anonymous.db, 'chats', orderId, 'messages')))).toBe('deny');
+  });
+
+  it.each(
+    rows<string>([
+      ['the buyer', 'alice', 'allow'],
+      ['the seller', 'bob', 'allow'],
+      ['the administrator', 'admin', 'allow'],
+      ['another user', 'mallory', 'deny'],
+    ]),
+  )('$what reads the messages → $expected', async ({ arg, expected }) => {
+    expect(await verdict(() => getDocs(collection(who(arg).db, 'chats', orderId, 'messages')))).toBe(expected);
+  });
+
+  type Attempt = [by: string, chat: 'order' | 'missing', build: (chatId: string) => { id: string; data: DocumentData }];
+  it.each(
+    rows<Attempt>([
+      ['the buyer as its wallet', ['alice', 'order', (c) => message(c, wallets.alice as string)], 'allow'],
+      ['the seller in French', ['bob', 'order', (c) => message(c, wallets.bob as string, { senderLabel: 'Vendeur' })], 'allow'],
+      ['the buyer as its uid', ['alice', 'order', (c) => message(c, alice.uid)], 'deny'],
+      [
+        'the buyer as the seller\u2019s wallet',
+        ['alice', 'order', (c) => message(c, wallets.bob as string, { senderLabel: 'Seller' })],
+        'deny',
+      ],
+      ['the seller under the buyer\u2019s label', ['bob', 'order', (c) => message(c, wallets.bob as string)], 'deny'],
+      ['the buyer as "You"', ['alice', 'order', (c) => message(c, wallets.alice as string, { senderLabel: 'You' })], 'deny'],
+      ['a "system" message', ['alice', 'order', (c) => message(c, wallets.alice as string, { type: 'system' })], 'deny'],
+      ['another user as itself', ['mallory', 'order', (c) => message(c, wallets.mallory as string, { senderLabel: 'Buyer' })], 'deny'],
+      ['the administrator', ['admin', 'order', (c) => message(c, admin.uid, { senderLabel: 'You' })], 'deny'],
+      ['2000 characters', ['alice', 'order', (c) => message(c, wallets.alice as string, { message: 'm'.repeat(2000) })], 'allow'],
+      ['2001 characters', ['alice', 'order', (c) => message(c, wallets.alice as string, { message: 'm'.repeat(2001) })], 'deny'],
+      ['an empty message', ['alice', 'order', (c) => message(c, wallets.alice as string, { message: '' })], 'deny'],
+      ['another chat\u2019s id inside', ['alice', 'order', (c) => message(`${c}9`, wallets.alice as string)], 'deny'],
+      ['a chat of no order', ['alice', 'missing', (c) => message(c, wallets.alice as string)], 'deny'],
+    ]),
+  )('$what writes → $expected', async ({ arg: [by, chat, build], expected }) => {
+    const chatId = chat === 'order' ? orderId : missingOrder;
+    expect(await verdict(() => send(who(by), chatId, build(chatId)))).toBe(expected);
+  });
+
+  it('a message is never changed, even by its sender', async () => {
+    const m = message(orderId, wallets.alice as string);
+    await send(alice, orderId, m);
+    const ref = doc(alice.db, 'chats', orderId, 'messages', m.id);
+    expect(await verdict(() => updateDoc(ref, { message: 'Edited' }))).toBe('deny');
+    expect(await verdict(() => setDoc(ref, { ...m.data, message: 'Edited' }))).toBe('deny');
+  });
+});
