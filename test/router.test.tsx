@@ -3,6 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { EscrowService } from '@/features/escrow';
+import { P2PService } from '@/features/p2p';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
@@ -50,7 +51,6 @@ describe('signed in', () => {
   });
 
   it.each([
-    ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/p2p/order?orderId=ORD-0007', 'P2POrderDetailScreen', { orderId: '"ORD-0007"' }],
     ['/fiat-escrow/create', 'Create Fiat Escrow', {}],
   ])('%s opens %s with its arguments', async (url, screenClass, args) => {
@@ -58,6 +58,18 @@ describe('signed in', () => {
     renderRouter(APP_DIR, { initialUrl: url });
     expect(await screen.findByText(screenClass)).toBeTruthy();
     for (const [k, v] of Object.entries(args)) expect(screen.getByText(`${k}: ${v}`)).toBeTruthy();
+  });
+
+  it.each(['/p2p/buy', '/p2p/buy?adId=ad%2F7', '/p2p/buy?adId=P2P-7x'])('%s shows "Ad not found" without reading an ad', async (url) => {
+    await settledProvider();
+    const asked = jest.spyOn(P2PService.instance, 'getAd');
+    try {
+      renderRouter(APP_DIR, { initialUrl: url });
+      expect(await screen.findByText('Ad not found')).toBeTruthy();
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('/escrows/ESC-0042 opens the deal page', async () => {
