@@ -7,6 +7,7 @@ import { COL, correspondent, currency, feePercent, HttpError, newId, ok, phone, 
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
 import { add, checkAmount, fee as feeOf, moneyAmount } from '../money';
 import type { MoneyOperation } from '../operator';
+import { bookCompletion, creditReferrer, DealNotices, noticeDeal, notify } from './escrow-booking';
 
 const OPERATION_ID = /^[\w-]{1,64}$/;
 
@@ -165,6 +166,8 @@ async function escrowDepositEnded(ctx: FnContext, op: MoneyOperation, final: str
       if (final !== 'COMPLETED' || e.buyerUid !== op.uid || e.fiatCurrency !== op.currency) return;
       if (op.amount + 1e-9 < Number(e.amount) + Number(e.platformFee)) return;
       tx.update(doc.ref, { status: 'funded', fundedAt: localIso() });
+      // The seller hears the money is held, as a token deal's seller does from the buyer's client.
+      notify(tx, ctx, noticeDeal(e), 'seller', DealNotices.fiatFunded(noticeDeal(e)));
     });
   }
 }
@@ -222,6 +225,11 @@ const initEscrowPayout: FnHandler = async (ctx) => {
     // Only the buyer releases: the money is the buyer's until then.
     if (escrow.buyerUid !== ctx.caller.uid) throw new HttpError(403, 'Only the buyer releases this escrow.');
     if (escrow.paymentType !== 'fiat') throw new HttpError(400, 'This escrow is not paid in mobile money.');
+    const depositId = typeof escrow.depositId === 'string' ? escrow.depositId : '';
+    const earlier = (await earlierPayouts(ctx, input.clientReference, depositId)).find((p) => !FAILED_WORDS.has(p.status));
+    // A repeat (a time-out, a second tap, another device) answers the payout already made, even
+    // once it has completed the deal.
+    if (earlier) return ok({ payoutId: earlier.id, status: startAnswer(earlier) });
     if (escrow.status !== 'delivered') throw new HttpError(409, 'The escrow must be delivered before it is paid out.');
     if (typeof escrow.sellerPhone !== 'string' || escrow.sellerPhone.trim() !== input.phone) {
       throw new HttpError(400, "The payout must go to the seller's phone number.");
@@ -229,16 +237,12 @@ const initEscrowPayout: FnHandler = async (ctx) => {
     if (typeof escrow.fiatCurrency === 'string' && escrow.fiatCurrency !== '' && escrow.fiatCurrency !== input.currency) {
       throw new HttpError(400, "The payout must be in the escrow's currency.");
     }
-    const depositId = typeof escrow.depositId === 'string' ? escrow.depositId : '';
     const deposit = depositId ? await heldDeposit(ctx, depositId) : null;
     const buyers = [escrow.buyerUid, escrow.creatorUid];
     if (!deposit || deposit.status !== 'COMPLETED' || !buyers.includes(deposit.uid) || deposit.currency !== input.currency) {
       throw new HttpError(409, 'The escrow has no completed mobile-money deposit.');
     }
     if (input.amount > deposit.amount + 1e-9) throw new HttpError(400, "The payout is larger than the escrow's deposit.");
-    const earlier = (await earlierPayouts(ctx, input.clientReference, depositId)).find((p) => !FAILED_WORDS.has(p.status));
-    // A repeat (a time-out, a second tap, another device) answers the payout already under way.
-    if (earlier) return ok({ payoutId: earlier.id, status: startAnswer(earlier) });
     const id = newId();
     const op = await ctx.operator.start(
       { id, project: ctx.project, kind: 'payout', purpose: 'escrow_payout', uid: ctx.caller.uid, ...input, depositId },
@@ -249,23 +253,30 @@ const initEscrowPayout: FnHandler = async (ctx) => {
   });
 };
 
-/** A payout that ended: completed, the deal is completed; failed, it forgets the payout so the buyer may ask again. */
+/**
+ * A payout that ended: completed, the deal is completed and booked in the same transaction
+ * (both parties' notices and mails, the platform's fee record), then the buyer's referrer is
+ * credited; failed, it forgets the payout so the buyer may ask again.
+ */
 async function escrowPayoutEnded(ctx: FnContext, ref: DocumentReference, op: MoneyOperation, final: string): Promise<void> {
-  await ctx.db.runTransaction(async (tx) => {
+  const [buyerPct, sellerPct] = await Promise.all([
+    feePercent(ctx.db, 'fiat_escrow_buyer_pct', 4),
+    feePercent(ctx.db, 'fiat_escrow_seller_pct', 5),
+  ]);
+  const completed = await ctx.db.runTransaction(async (tx) => {
     const e = (await tx.get(ref)).data();
-    if (!e || e.status !== 'delivered') return;
+    if (!e || e.status !== 'delivered') return undefined;
     if (final === 'COMPLETED') {
       const hex = Date.now().toString(16);
-      tx.update(ref, {
-        status: 'completed',
-        completedAt: localIso(),
-        txHash: `0x${hex}dev${'0'.repeat(61 - hex.length)}`,
-        payoutId: op.id,
-      });
-    } else if (FAILED_WORDS.has(final) && e.payoutId === op.id) {
-      tx.update(ref, { payoutId: null });
+      const txHash = `0x${hex}dev${'0'.repeat(61 - hex.length)}`;
+      tx.update(ref, { status: 'completed', completedAt: localIso(), txHash, payoutId: op.id });
+      bookCompletion(ctx, tx, e, txHash, buyerPct / 100, sellerPct / 100);
+      return e;
     }
+    if (FAILED_WORDS.has(final) && e.payoutId === op.id) tx.update(ref, { payoutId: null });
+    return undefined;
   });
+  if (completed) await creditReferrer(ctx, completed).catch(() => undefined);
 }
 
 async function heldDeposit(ctx: FnContext, id: string): Promise<MoneyOperation | null> {
