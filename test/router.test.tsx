@@ -3,6 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { EscrowService } from '@/features/escrow';
+import { P2PService } from '@/features/p2p';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
@@ -50,7 +51,6 @@ describe('signed in', () => {
   });
 
   it.each([
-    ['/p2p/buy', 'P2PBuyScreen', { adId: '""' }],
     ['/fiat-escrow/create', 'Create Fiat Escrow', {}],
   ])('%s opens %s with its arguments', async (url, screenClass, args) => {
     await settledProvider();
@@ -65,6 +65,18 @@ describe('signed in', () => {
     // The store's answer never comes under the router's fake timers: the page's own title shows while it loads.
     expect(await screen.findByText('Order Details')).toBeTruthy();
     expect(screen.getByTestId('order-loading')).toBeTruthy();
+  });
+
+  it.each(['/p2p/buy', '/p2p/buy?adId=ad%2F7', '/p2p/buy?adId=P2P-7x'])('%s shows "Ad not found" without reading an ad', async (url) => {
+    await settledProvider();
+    const asked = jest.spyOn(P2PService.instance, 'getAd');
+    try {
+      renderRouter(APP_DIR, { initialUrl: url });
+      expect(await screen.findByText('Ad not found')).toBeTruthy();
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('/escrows/ESC-0042 opens the deal page', async () => {

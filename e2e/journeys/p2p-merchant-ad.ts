@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 
 import { newWallet } from '../../devstack/chain/admin';
 import { signedInAccount } from '../pages/fiat-pages';
-import { approvedMerchant, importKeyOnDevice, P2PPages } from '../pages/p2p-pages';
+import { approvedMerchant, P2PPages, putKeyOnDevice } from '../pages/p2p-pages';
 import { goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
@@ -17,7 +17,7 @@ export const journey: Journey = {
     const wallet = await newWallet({ pol: 2, usdt: 250 });
     await app.open('/wallet/receive');
     await app.waitForText('Receive Crypto');
-    await importKeyOnDevice(page, wallet.privateKey);
+    await putKeyOnDevice(page, wallet.privateKey);
     await approvedMerchant(projectId, user.uid, wallet.address);
     const ui = new P2PPages(page);
 

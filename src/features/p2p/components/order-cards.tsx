@@ -9,7 +9,7 @@ import type { Translate } from '@/providers/locale-provider';
 
 import type { P2PDisputeModel } from '../models/p2p-dispute-model';
 import type { P2POrderModel, P2POrderStatus } from '../models/p2p-order-model';
-import { orderPictureSource } from '../services/order-reads';
+import { orderPictureSource } from '../services/order-pictures';
 import { countdownText, splitPaymentInfo, stepTime } from '../screens/p2p-order-detail-state';
 
 export const STATUS_LOOK: Record<P2POrderStatus, { color: string; icon: string }> = {

@@ -6,6 +6,7 @@ import { logger } from '@/core/utils/logger';
 import { errorText } from '@/core/utils/errors';
 
 import type { P2PAdModel } from '../models/p2p-ad-model';
+import type { P2POrderModel } from '../models/p2p-order-model';
 
 export const ALL_TOKENS = 'All';
 export const ALL_COUNTRIES = 'ALL';
@@ -14,6 +15,7 @@ export const TOKEN_CHIPS = [ALL_TOKENS, 'USDT', 'USDC'] as const;
 export interface MarketReads {
   walletAddress(): Promise<string | undefined>;
   activeAds(adType: 'sell' | 'buy', country: string | null, token: string | null): Promise<P2PAdModel[]>;
+  myOrders(address: string): Promise<P2POrderModel[]>;
   myAds(address: string): Promise<P2PAdModel[]>;
   isMerchant(): Promise<boolean>;
 }
@@ -22,6 +24,7 @@ export interface MarketData {
   walletAddress: string | undefined;
   sellAds: P2PAdModel[];
   buyAds: P2PAdModel[];
+  myOrders: P2POrderModel[];
   myAds: P2PAdModel[];
   merchant: boolean;
 }
@@ -43,9 +46,13 @@ export async function _loadData(reads: MarketReads, tokenFilter: string, country
     orEmpty(reads.activeAds('sell', country, token), 'sell ads'),
     orEmpty(reads.activeAds('buy', country, token), 'buy ads'),
   ]);
-  if (!walletAddress) return { walletAddress, sellAds, buyAds, myAds: [], merchant: false };
-  const [myAds, merchant] = await Promise.all([orEmpty(reads.myAds(walletAddress), 'own ads'), reads.isMerchant().catch(() => false)]);
-  return { walletAddress, sellAds, buyAds, myAds, merchant };
+  if (!walletAddress) return { walletAddress, sellAds, buyAds, myOrders: [], myAds: [], merchant: false };
+  const [myOrders, myAds, merchant] = await Promise.all([
+    orEmpty(reads.myOrders(walletAddress), 'own orders'),
+    orEmpty(reads.myAds(walletAddress), 'own ads'),
+    reads.isMerchant().catch(() => false),
+  ]);
+  return { walletAddress, sellAds, buyAds, myOrders, myAds, merchant };
 }
 
 /** Whether the wallet posted the ad; addresses compare without letter case. */

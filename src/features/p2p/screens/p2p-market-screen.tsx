@@ -18,6 +18,7 @@ import { WalletService } from '@/services/wallet-service';
 import { AdCard } from '../components/ad-card';
 import { EditAdSheet } from '../components/edit-ad-sheet';
 import { MyAdCard } from '../components/my-ad-card';
+import { OrderCard } from '../components/order-card';
 import type { P2PAdModel } from '../models/p2p-ad-model';
 import { P2PService } from '../services/p2p-service';
 import { ALL_COUNTRIES, TOKEN_CHIPS, _loadData, isOwnAd, type MarketData, type MarketReads } from './p2p-market-load';
@@ -27,11 +28,12 @@ type Tab = 'buy' | 'sell' | 'orders' | 'ads';
 const reads: MarketReads = {
   walletAddress: () => WalletService.instance.getWalletAddress(),
   activeAds: (type, country, token) => P2PService.instance.getActiveAds(type, country, token),
+  myOrders: (address) => P2PService.instance.getMyOrders(address),
   myAds: (address) => P2PService.instance.getMyAds(address),
   isMerchant: () => P2PService.instance.isMerchant(),
 };
 
-const EMPTY: MarketData = { walletAddress: undefined, sellAds: [], buyAds: [], myAds: [], merchant: false };
+const EMPTY: MarketData = { walletAddress: undefined, sellAds: [], buyAds: [], myOrders: [], myAds: [], merchant: false };
 
 export function P2PMarketScreen() {
   const { t } = useObservable(LocaleProvider.instance);
@@ -175,6 +177,26 @@ export function P2PMarketScreen() {
     );
   };
 
+  const _buildMyOrdersTab = () => {
+    if (loading) return <ActivityIndicator style={styles.spinner} />;
+    return (
+      <FlatList
+        data={data.myOrders}
+        keyExtractor={(order) => order.id}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        renderItem={({ item }) => (
+          <OrderCard
+            order={item}
+            walletAddress={data.walletAddress}
+            t={t}
+            onPress={() => router.push(AppRoutes.getP2POrderRoute(item.id))}
+          />
+        )}
+        ListEmptyComponent={_buildEmptyState('receipt', t('no_orders'), t('browse_ads'))}
+      />
+    );
+  };
+
   const myAdsTab = () => {
     if (loading) return <ActivityIndicator style={styles.spinner} />;
     if (!data.merchant) {
@@ -226,13 +248,7 @@ export function P2PMarketScreen() {
       />
       {tab === 'buy' ? adList(data.sellAds, false) : null}
       {tab === 'sell' ? adList(data.buyAds, true) : null}
-      {tab === 'orders' ? (
-        loading ? (
-          <ActivityIndicator style={styles.spinner} />
-        ) : (
-          _buildEmptyState('receipt', t('no_orders'), t('browse_ads'))
-        )
-      ) : null}
+      {tab === 'orders' ? _buildMyOrdersTab() : null}
       {tab === 'ads' ? myAdsTab() : null}
       {data.merchant ? (
         <FAB icon="plus" label={t('post_ad')} style={styles.fab} onPress={() => router.push('/p2p/create-ad')} />

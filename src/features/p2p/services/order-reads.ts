@@ -1,31 +1,17 @@
 /**
- * Reads the order page needs beside the order itself: its pictures, fetched by storage path under
- * the storage rules (never through a bearer link), and, for the administrator, the disputes filed
- * on it.
+ * Reads the order page needs beside the order itself: its pictures (order-pictures.ts) and, for
+ * the administrator, the disputes filed on it.
  */
 import { collection, getDocs, query, where } from 'firebase/firestore';
-import { getBytes, ref } from 'firebase/storage';
-import { base64 } from '@scure/base';
 
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import { db, storage } from '@/platform/firebase';
+import { db } from '@/platform/firebase';
 
 import { P2PDisputeModel } from '../models/p2p-dispute-model';
 import { P2P_DISPUTES } from './order-disputes';
 
-/** Stored pictures are paths under these folders; anything else is not read. */
-const PICTURE_PATH = /^p2p_(proofs|evidence)\/ORD-[0-9]+\/[0-9]{10,16}\.jpg$/;
-
-/**
- * What an image view can show for a proof or evidence picture: a data address of its bytes.
- * Raises when the path is not one of the order pictures or the storage refuses the read.
- */
-export async function orderPictureSource(path: string): Promise<string> {
-  if (!PICTURE_PATH.test(path)) throw new Error(`Not an order picture: ${path}`);
-  const bytes = new Uint8Array(await getBytes(ref(storage(), path)));
-  return `data:image/jpeg;base64,${base64.encode(bytes)}`;
-}
+export { orderPictureSource } from './order-pictures';
 
 /**
  * The disputes filed on an order, newest first. Only the administrator may list disputes; for

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { seedPreferences, preferencesSnapshot } from '@/platform/preferences.fake';
+import { AuthService } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { testProjectId } from '../../../../../test/emulator-admin';
@@ -239,5 +240,100 @@ describe('own ads of an approved merchant', () => {
     const stored = await adminReadDoc(own.paused.path);
     expect([stored?.pricePerUnit, stored?.maxOrderAmount, stored?.paymentWindowMinutes, stored?.terms]).toEqual([1450, 80, 15, 'Pay fast']);
     await eventually(() => expect(card('paused').getByText('1450.00 RWF / USDT')).toBeTruthy(), 20_000);
+  });
+});
+
+describe('My Orders', () => {
+  let wallet: string;
+  const stranger = '0x3333333333333333333333333333333333333333';
+  let m = 700_000 + Math.floor(Math.random() * 90_000);
+  const now = Date.now();
+  function order(over: Record<string, string | number>) {
+    const orderId = `ORD-${m++}`;
+    return {
+      path: `p2p_orders/${orderId}`,
+      data: {
+        id: orderId,
+        adId: id('usdtSell'),
+        buyerAddress: wallet,
+        sellerAddress: stranger,
+        tokenSymbol: 'USDT',
+        cryptoAmount: 12.5,
+        fiatAmount: 16250,
+        fiatCurrency: 'RWF',
+        countryCode: HOME,
+        paymentMethod: 'momo_mtn',
+        sellerPaymentInfo: 'Ann | 0788',
+        status: 'pendingPayment',
+        proofImagePath: null,
+        txHash: null,
+        buyerUid: uid,
+        sellerUid: 'someone',
+        createdAt: '2026-12-01T10:00:00.000',
+        paidAt: null,
+        completedAt: null,
+        expiresAt: '2026-12-01T10:15:00.000',
+        expiresAtMs: now + 15 * 60_000,
+        createdAtMs: now,
+        releaseTxHash: null,
+        ...over,
+      },
+    };
+  }
+  let orders: Record<'bought' | 'lapsed' | 'sold', ReturnType<typeof order>>;
+  let walletKey: string;
+
+  beforeAll(async () => {
+    // A wallet of this account alone: the store lets a party list orders by its linked address.
+    WalletService._resetForTests();
+    const made = await WalletService.instance.generateNewWallet();
+    wallet = made.address;
+    walletKey = made.privateKey;
+    await AuthService.instance.linkWalletAddress(wallet);
+    orders = {
+      bought: order({ createdAtMs: now - 1_000 }),
+      lapsed: order({ expiresAtMs: now - 60_000, createdAtMs: now - 3_000 }),
+      sold: order({
+        buyerAddress: stranger,
+        sellerAddress: wallet,
+        buyerUid: 'someone',
+        sellerUid: uid,
+        status: 'completed',
+        createdAtMs: now - 2_000,
+      }),
+    };
+    await ownerWrite(testProjectId(), Object.values(orders));
+  });
+
+  async function openOrders(withWallet: boolean) {
+    await seedPreferences({ p2p_user_country: HOME });
+    if (withWallet) await WalletService.instance.importFromPrivateKey(walletKey);
+    const app = openApp('/p2p');
+    await screen.findByTestId(`ad-${id('usdtSell')}`, {}, LONG);
+    fireEvent.press(screen.getByText('My Orders'));
+    return app;
+  }
+  it('lists the orders of the wallet as buyer and seller, newest first, and opens one', async () => {
+    const app = await openOrders(true);
+    const card = (k: keyof typeof orders) => within(screen.getByTestId(`order-${orders[k].data.id}`));
+    await screen.findByTestId(`order-${orders.sold.data.id}`, {}, LONG);
+    const ids = screen.getAllByTestId(/^order-ORD-/).map((e) => e.props.testID as string);
+    expect(ids).toEqual(['bought', 'sold', 'lapsed'].map((k) => `order-${orders[k as keyof typeof orders].data.id}`));
+    expect(card('bought').getByText('Pending Payment')).toBeTruthy();
+    expect(card('bought').getByText('12.50 USDT')).toBeTruthy();
+    expect(card('bought').getByText('16250.00 RWF')).toBeTruthy();
+    expect(card('bought').getByText('You are the buyer')).toBeTruthy();
+    expect(card('sold').getByText('You are the seller')).toBeTruthy();
+    expect(card('sold').getByText('Completed')).toBeTruthy();
+    // The label follows the time, the colour the stored status.
+    expect(card('lapsed').getByText('Expired')).toHaveStyle({ backgroundColor: '#F57C00' });
+    await tap(card('bought').getByText('You are the buyer'));
+    await eventually(() => expect(app.getPathname()).toBe('/p2p/order'));
+  });
+
+  it('without a wallet shows the empty state', async () => {
+    await openOrders(false);
+    expect(await screen.findByText('No orders yet', {}, LONG)).toBeTruthy();
+    expect(screen.getByText('Browse ads and start trading!')).toBeTruthy();
   });
 });
