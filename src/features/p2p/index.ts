@@ -14,3 +14,5 @@ export {
 export { type NewDispute } from './services/order-disputes';
 export { ORDER_MESSAGES } from './services/p2p-order-service';
 export { executeRelease, RELEASE_MESSAGES, type IdentityCheck, type ReleaseOutcome, type ReleaseStage } from './services/release-service';
+export { P2P_DISPUTE_REASON_KEYS } from './models/dispute-reasons';
+export { getOpenP2PDisputes } from './services/dispute-reads';
