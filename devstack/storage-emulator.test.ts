@@ -10,6 +10,8 @@ const A = user('alice');
 const B = user('bob');
 const C = user('carol');
 const D = user('dave');
+const E = user('erin');
+const F = user('fay');
 const ADMIN = user('admin', { email: 'admin@kelvora.test', email_verified: true });
 const CLAIM_ADMIN = user('ops', { admin: true });
 const UNVERIFIED_ADMIN = user('admin2', { email: 'admin@kelvora.test', email_verified: false });
@@ -23,6 +25,8 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'users/dave': { kycStatus: 'verified' },
   'merchants/carol': { status: 'pending' },
   'merchants/bob': { status: 'additionalDocsRequired' },
+  'merchants/erin': { status: 'approved' },
+  'merchants/fay': { status: 'rejected' },
   'fiat_escrows/FESC-SHIPPED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'shipped' },
   'fiat_escrows/FESC-FUNDED': { buyerUid: 'buyer', sellerUid: 'seller', status: 'funded' },
   'fiat_escrows/FESC-OTHERS': { buyerUid: 'alice', sellerUid: 'carol', status: 'shipped' },
@@ -75,6 +79,12 @@ const rows: Row[] = [
   ['the applicant uploads before applying', A, 'create', 'merchants/alice/id_front.jpg', JPEG, true],
   ['the applicant uploads when more documents are asked', B, 'update', 'merchants/bob/selfie.jpg', JPEG, true],
   ['the applicant swaps documents under review', C, 'update', 'merchants/carol/selfie.jpg', JPEG, false],
+  ['the owner uploads to an approved application', E, 'update', 'merchants/erin/selfie.jpg', JPEG, false],
+  ['the owner adds a picture to an approved application', E, 'create', 'merchants/erin/id_back.jpg', JPEG, false],
+  ['the owner uploads to a rejected application', F, 'update', 'merchants/fay/id_front.jpg', JPEG, false],
+  ['the owner reads its own documents', B, 'get', 'merchants/bob/selfie.jpg', undefined, true],
+  ['another applicant writes into the folder', A, 'update', 'merchants/bob/selfie.jpg', JPEG, false],
+  ['a merchant picture name the app never uses', B, 'create', 'merchants/bob/passport.jpg', JPEG, false],
   ['a wallet-address folder', A, 'create', 'merchants/0x52908400098527886e0f7030069857d2e4169ee7/selfie.jpg', JPEG, false],
   ['the shared "unknown" folder', A, 'create', 'merchants/unknown/selfie.jpg', JPEG, false],
   ['another applicant reads the documents', A, 'get', 'merchants/bob/selfie.jpg', undefined, false],

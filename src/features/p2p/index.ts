@@ -22,3 +22,4 @@ export {
   type ReleaseStage,
 } from './services/release-service';
 export { getOpenP2PDisputes, getOrderDisputes, orderPictureSource } from './services/order-reads';
+export { P2P_DISPUTE_REASON_KEYS } from './models/dispute-reasons';

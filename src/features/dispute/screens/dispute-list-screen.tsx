@@ -12,7 +12,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
-import { getOpenP2PDisputes, type P2PDisputeModel } from '@/features/p2p';
+import { getOpenP2PDisputes, P2P_DISPUTE_REASON_KEYS, type P2PDisputeModel } from '@/features/p2p';
 
 import type { DisputeModel } from '../models/dispute-model';
 import { DisputeService } from '../services/dispute-service';
@@ -20,17 +20,30 @@ import { _formatDate, DISPUTE_STATUS_DISPLAY } from './dispute-display';
 
 type Tab = 'mine' | 'open';
 
+/** An entry of the administrator's Open tab: an escrow's dispute or a P2P order's. */
+type OpenEntry = { kind: 'escrow'; dispute: DisputeModel } | { kind: 'p2p'; dispute: P2PDisputeModel };
+
+// One list's failure must not hide the other's disputes.
+async function orNone<T>(read: () => Promise<T[]>, what: string): Promise<T[]> {
+  try {
+    return await read();
+  } catch (e) {
+    logger.debug(`Error loading ${what}: ${errorText(e)}`);
+    return [];
+  }
+}
+
 /**
  * "/disputes": the disputes the user raised, newest first; for the administrator a second tab
- * with every dispute still waiting, oldest first, in the same cards.
+ * with every dispute still waiting, oldest first, in the same cards: escrow disputes open their
+ * page, P2P order disputes the order's page (their resolution is made outside the app).
  */
 export function DisputeListScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const isAdmin = useObservable(AuthProvider.instance).isAdmin;
   const page = usePageAlive();
   const [mine, setMine] = useState<DisputeModel[]>([]);
-  const [open, setOpen] = useState<DisputeModel[]>([]);
-  const [openP2P, setOpenP2P] = useState<P2PDisputeModel[]>([]);
+  const [open, setOpen] = useState<OpenEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<Tab>('mine');
 
@@ -41,11 +54,15 @@ export function DisputeListScreen() {
       const found = await DisputeService.instance.getUserDisputes(wallet);
       page.whenAlive(() => setMine(found));
       if (AuthProvider.instance.isAdmin) {
-        const waiting = await DisputeService.instance.getOpenDisputes();
+        const [escrows, orders] = await Promise.all([
+          orNone(() => DisputeService.instance.getOpenDisputes(), 'disputes'),
+          orNone(getOpenP2PDisputes, 'P2P disputes'),
+        ]);
+        const waiting: OpenEntry[] = [
+          ...escrows.map((dispute) => ({ kind: 'escrow' as const, dispute })),
+          ...orders.map((dispute) => ({ kind: 'p2p' as const, dispute })),
+        ].sort((a, b) => a.dispute.createdAt.getTime() - b.dispute.createdAt.getTime());
         page.whenAlive(() => setOpen(waiting));
-        // Orders of the P2P market are reviewed here too; each opens its order page.
-        const orders = await getOpenP2PDisputes();
-        page.whenAlive(() => setOpenP2P(orders));
       }
     } catch (e) {
       logger.debug(`Error loading disputes: ${errorText(e)}`);
@@ -63,8 +80,7 @@ export function DisputeListScreen() {
     if (!isAdmin) setTab('mine');
   }, [isAdmin]);
 
-  const list = tab === 'open' ? open : mine;
-  const p2p = tab === 'open' ? openP2P : [];
+  const list: OpenEntry[] = tab === 'open' ? open : mine.map((dispute) => ({ kind: 'escrow' as const, dispute }));
   return (
     <View style={styles.page}>
       <PageHeader title={t('my_disputes')} />
@@ -86,13 +102,12 @@ export function DisputeListScreen() {
       ) : (
         <FlatList
           data={list}
-          keyExtractor={(d) => d.id}
+          keyExtractor={(e) => `${e.kind}-${e.dispute.id}`}
           contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
           refreshing={false}
           onRefresh={() => void _loadData()}
-          ListEmptyComponent={p2p.length === 0 ? _buildEmpty(t) : null}
-          ListFooterComponent={p2p.length > 0 ? _buildP2PSection(p2p) : null}
-          renderItem={({ item }) => _buildCard(item)}
+          ListEmptyComponent={_buildEmpty(t)}
+          renderItem={({ item }) => (item.kind === 'escrow' ? _buildCard(item.dispute) : _buildOrderDisputeCard(item.dispute, t))}
         />
       )}
     </View>
@@ -149,43 +164,48 @@ function _buildCard(d: DisputeModel) {
   );
 }
 
-function _buildP2PSection(list: readonly P2PDisputeModel[]) {
+/** A P2P order's open dispute, for the administrator: it opens the order's page. */
+function _buildOrderDisputeCard(d: P2PDisputeModel, t: Translate) {
+  const s = DISPUTE_STATUS_DISPLAY.open;
   return (
-    <View style={styles.section} testID="p2p-disputes">
-      <Text variant="titleSmall">P2P orders</Text>
-      {list.map((d) => (
-        <Pressable
-          key={d.id}
-          accessibilityRole="button"
-          testID={`p2p-dispute-${d.id}`}
-          style={styles.card}
-          onPress={() => router.push(AppRoutes.getP2POrderRoute(d.orderId))}
-        >
-          <View style={styles.row}>
-            <View style={[styles.iconBox, { backgroundColor: '#FF57221F' }]}>
-              <Icon source="flag" size={20} color="#FF5722" />
-            </View>
-            <View style={styles.flex}>
-              <Text variant="titleSmall">{d.orderId}</Text>
-              <Text variant="bodySmall" style={styles.grey}>
-                {d.id}
-              </Text>
-            </View>
-          </View>
-          <Text numberOfLines={2}>{d.description}</Text>
-          <View style={styles.row}>
-            <Icon source="clock-outline" size={16} color="#9E9E9E" />
-            <Text style={[styles.flex, styles.grey]}>{_formatDate(d.createdAt)}</Text>
-            <Text style={{ color: '#6C2BD9' }}>{'Tap to view \u2192'}</Text>
-          </View>
-        </Pressable>
-      ))}
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      testID={`dispute-${d.id}`}
+      style={styles.card}
+      onPress={() => router.push(AppRoutes.getP2POrderRoute(d.orderId))}
+    >
+      <View style={styles.row}>
+        <View style={[styles.iconBox, { backgroundColor: `${s.color}1F` }]}>
+          <Icon source="swap-horizontal" size={20} color={s.color} />
+        </View>
+        <View style={styles.flex}>
+          <Text variant="titleSmall" numberOfLines={1}>
+            {`P2P ${d.orderId}`}
+          </Text>
+          <Text variant="bodySmall" style={styles.grey}>
+            {d.id}
+          </Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: `${s.color}1F` }]}>
+          <Text style={{ color: s.color, fontWeight: '600' }}>{s.label}</Text>
+        </View>
+      </View>
+      <Divider />
+      <View style={styles.row}>
+        <Icon source="help-circle-outline" size={16} color="#9E9E9E" />
+        <Text>{t(P2P_DISPUTE_REASON_KEYS[d.reason])}</Text>
+      </View>
+      <Text numberOfLines={2}>{d.description}</Text>
+      <View style={styles.row}>
+        <Icon source="clock-outline" size={16} color="#9E9E9E" />
+        <Text style={[styles.flex, styles.grey]}>{_formatDate(d.createdAt)}</Text>
+        <Text style={{ color: '#6C2BD9' }}>{'Tap to view \u2192'}</Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 12, marginTop: 12 },
   page: { flex: 1 },
   tabs: { marginHorizontal: 16, marginTop: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
