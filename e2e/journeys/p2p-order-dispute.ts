@@ -72,9 +72,10 @@ export const journey: Journey = {
       await adminApp.screenshot('p2p-dispute-2-admin-list');
       await card.click();
       await adminApp.waitForPath('/p2p/order');
-      // The order's page names the order (its dispute card comes with the order page's own work).
-      // The list stays mounted under it: the newest mention of the order is on the order page.
-      await adminPage.getByText(new RegExp(orderId)).last().waitFor({ timeout: 30_000 });
+      // The order's page, read-only, carries the dispute with its reason and the buyer's picture.
+      const onOrder = adminPage.getByTestId(`dispute-${String(dispute.id)}`).last();
+      await onOrder.getByText('Payment Not Received').waitFor({ timeout: 30_000 });
+      await onOrder.getByRole('img', { name: 'Evidence 1' }).waitFor({ timeout: 30_000 });
       await adminApp.screenshot('p2p-dispute-3-admin-order');
     } finally {
       await adminContext.close();

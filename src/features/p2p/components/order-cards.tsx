@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper'
 import { usePageAlive } from '@/core/ui/use-operation';
 import type { Translate } from '@/providers/locale-provider';
 
+import { P2P_DISPUTE_REASON_KEYS } from '../models/dispute-reasons';
 import type { P2PDisputeModel } from '../models/p2p-dispute-model';
 import type { P2POrderModel, P2POrderStatus } from '../models/p2p-order-model';
 import { orderPictureSource } from '../services/order-pictures';
@@ -209,22 +210,13 @@ export function _buildTxHashCard(props: { hash: string | null; t: Translate; onC
   );
 }
 
-const REASON_KEYS = {
-  paymentNotReceived: 'payment_not_received',
-  wrongAmount: 'wrong_amount_sent',
-  fakeProof: 'fake_payment_proof',
-  sellerUnresponsive: 'seller_unresponsive',
-  buyerUnresponsive: 'buyer_unresponsive',
-  other: 'other',
-} as const;
-
 /** The administrator's view of a dispute filed on the order; resolution stays outside the app. */
 export function DisputeCard({ dispute, t }: { dispute: P2PDisputeModel; t: Translate }) {
   return (
     <Card style={styles.card} testID={`dispute-${dispute.id}`}>
       <Card.Title title={`Dispute ${dispute.id}`} subtitle={`Filed by ${dispute.filedBy}`} />
       <Card.Content>
-        <Row label="Reason" value={t(REASON_KEYS[dispute.reason])} testID="dispute-reason" />
+        <Row label="Reason" value={t(P2P_DISPUTE_REASON_KEYS[dispute.reason])} testID="dispute-reason" />
         <Text style={styles.note} testID="dispute-description">
           {dispute.description}
         </Text>
