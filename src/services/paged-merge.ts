@@ -101,8 +101,8 @@ export class MergedPager<T> {
 
   /**
    * Reads the next page of the sources that limit what can be shown (those whose loaded part
-   * reaches least far back); one read at a time, a second call joins the first. The first call
-   * reads one page of every source.
+   * reaches least far back) until the list grows; one read at a time, a second call joins the
+   * first. The first call reads one page of every source.
    */
   more(): Promise<void> {
     this.reading ??= this.readPages().finally(() => {
@@ -111,7 +111,15 @@ export class MergedPager<T> {
     return this.reading;
   }
 
+  // Rounds until the list grows (or everything is read): a round may move a source's end
+  // without adding a row, and a list that did not grow would never ask again.
   private async readPages(): Promise<void> {
+    const before = this.visible().length;
+    do await this.readRound();
+    while (!this.finished && this.visible().length === before);
+  }
+
+  private async readRound(): Promise<void> {
     const bound = this.boundary();
     const open = this.sources.filter((s) => !s.done);
     const wanted = bound === undefined ? open : open.filter((s) => this.frontier(s) >= bound);

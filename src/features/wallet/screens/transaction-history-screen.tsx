@@ -155,7 +155,10 @@ function _EscrowHistory(props: { rows: EscrowEntry[]; t: Translate; onRefresh: (
     );
   return (
     <FlatList
+      testID="escrow-history-list"
       data={rows}
+      initialNumToRender={10}
+      windowSize={5}
       keyExtractor={(r) => `${r.kind}-${r.escrow.id}`}
       contentContainerStyle={styles.list}
       onEndReachedThreshold={0.5}
@@ -198,6 +201,8 @@ function _TransferHistory({ address, t, onCopyHash }: { address?: string; t: Tra
     <>
       <FlatList
         data={txs}
+        initialNumToRender={10}
+        windowSize={5}
         keyExtractor={(tx, i) => `${tx.hash}-${i}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <_TxTile tx={item} own={address} t={t} onPress={() => setOpen(item)} />}
@@ -315,7 +320,10 @@ function _ActivityHistory({ uid, t, onCopyHash }: { uid?: string; t: Translate; 
     return <_EmptyState icon="swap-horizontal" title={t('no_activity_yet')} subtitle={t('activity_appear')} testID="activity-empty" />;
   return (
     <FlatList
+      testID="activity-list"
       data={entries}
+      initialNumToRender={10}
+      windowSize={5}
       keyExtractor={(e) => `${e._source}-${e._docId}`}
       contentContainerStyle={styles.list}
       onEndReachedThreshold={0.5}
