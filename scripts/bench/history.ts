@@ -23,7 +23,7 @@ const EACH = 1000;
 // Deal ids far above the other seeds' and the counter's.
 const FIRST_DEAL = 700_000;
 const ESCROW_TILE = '[data-testid^="escrow-ESC-"], [data-testid^="fiat-escrow-"]';
-const ACTIVITY_TILE = '[data-testid^="activity-"]:not([data-testid^="activity-hash-"]):not([data-testid="activity-list"])';
+const ACTIVITY_TILE = '[data-testid^="activity-"]:not([data-testid^="activity-hash-"])';
 const START = Date.UTC(2026, 5, 1);
 
 function seeds(uid: string): { path: string; data: Record<string, SeedValue> }[] {
@@ -135,6 +135,7 @@ async function visit(page: Page, url: string, lines: string[]): Promise<Visit> {
 interface Scroll {
   ms: number;
   longestTaskMs: number;
+  over50: number;
   mostRows: number;
   seen: number;
 }
@@ -148,9 +149,9 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
   let mostRows = 0;
   let still = 0;
   const t0 = Date.now();
-  for (let i = 0; i < 4000 && seen.size < want && still < 60; i++) {
+  for (let i = 0; i < 4000 && seen.size < want && still < 150; i++) {
     const ids = await page.evaluate((sel) => {
-      const list = document.querySelector('[data-testid="activity-list"]');
+      const list = document.querySelector('[data-testid="history-activity-list"]');
       if (list) list.scrollTop += 1200;
       return Array.from(document.querySelectorAll(sel)).map((n) => n.getAttribute('data-testid') ?? '');
     }, ACTIVITY_TILE);
@@ -162,7 +163,7 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
   }
   const ms = Date.now() - t0;
   const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
-  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), mostRows, seen: seen.size };
+  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), over50: tasks.filter((t) => t > 50).length, mostRows, seen: seen.size };
 }
 
 const most = (visits: Visit[], pick: (v: Visit) => Map<string, number>) => Math.max(0, ...visits.flatMap((v) => [...pick(v).values()]));
@@ -219,7 +220,12 @@ export async function bench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `${scroll.seen} entries seen`,
       },
-      { name: '/wallet/transactions: longest task while scrolling', value: scroll.longestTaskMs, unit: 'ms', note: 'goal ≤ 50 ms' },
+      {
+        name: '/wallet/transactions: longest task while scrolling',
+        value: scroll.longestTaskMs,
+        unit: 'ms',
+        note: `${scroll.over50} tasks over 50 ms; goal none`,
+      },
       { name: '/wallet/transactions: most activity rows present at once', value: scroll.mostRows, unit: 'rows', note: `of ${2 * EACH}` },
     ];
   } finally {

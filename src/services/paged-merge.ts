@@ -25,7 +25,7 @@ import { logger } from '@/core/utils/logger';
 
 export const MERGE_PAGE_SIZE = 50;
 // The pass for records without an ordered date reads many per round trip: it runs once, at the end.
-export const REST_PAGE_SIZE = 500;
+export const REST_PAGE_SIZE = 200;
 // The earliest instant a store timestamp can hold: the range that keeps the query to timestamps.
 const EARLIEST = new Timestamp(-62_135_596_800, 0);
 

@@ -147,6 +147,11 @@ function Spinner() {
   );
 }
 
+const activityKey = (e: ActivityEntry) => `${e._source}-${e._docId}`;
+const escrowKey = (r: EscrowEntry) => `${r.kind}-${r.escrow.id}`;
+const renderEscrow = ({ item }: { item: EscrowEntry }) =>
+  item.kind === 'escrow' ? <_EscrowTile escrow={item.escrow} /> : <_FiatEscrowTile escrow={item.escrow} />;
+
 function _EscrowHistory(props: { rows: EscrowEntry[]; t: Translate; onRefresh: () => Promise<void>; onEndReached: () => Promise<void> }) {
   const { rows, t, onRefresh, onEndReached } = props;
   if (rows.length === 0)
@@ -155,16 +160,16 @@ function _EscrowHistory(props: { rows: EscrowEntry[]; t: Translate; onRefresh: (
     );
   return (
     <FlatList
-      testID="escrow-history-list"
+      testID="history-escrow-list"
       data={rows}
       initialNumToRender={10}
       windowSize={5}
-      keyExtractor={(r) => `${r.kind}-${r.escrow.id}`}
+      keyExtractor={escrowKey}
       contentContainerStyle={styles.list}
       onEndReachedThreshold={0.5}
       onEndReached={() => void onEndReached()}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} />}
-      renderItem={({ item }) => (item.kind === 'escrow' ? <_EscrowTile escrow={item.escrow} /> : <_FiatEscrowTile escrow={item.escrow} />)}
+      renderItem={renderEscrow}
     />
   );
 }
@@ -314,24 +319,29 @@ function _ActivityHistory({ uid, t, onCopyHash }: { uid?: string; t: Translate; 
     void read(true);
   }, [read]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityEntry }) => <_ActivityTile entry={item} t={t} onCopyHash={onCopyHash} />,
+    [t, onCopyHash],
+  );
+
   if (loading) return <Spinner />;
   if (!uid) return <_EmptyState icon="history" title={t('not_signed_in')} subtitle={t('sign_in_activity')} testID="activity-signed-out" />;
   if (entries.length === 0)
     return <_EmptyState icon="swap-horizontal" title={t('no_activity_yet')} subtitle={t('activity_appear')} testID="activity-empty" />;
   return (
     <FlatList
-      testID="activity-list"
+      testID="history-activity-list"
       data={entries}
       initialNumToRender={10}
       windowSize={5}
-      keyExtractor={(e) => `${e._source}-${e._docId}`}
+      keyExtractor={activityKey}
       contentContainerStyle={styles.list}
       onEndReachedThreshold={0.5}
       onEndReached={() => {
         if (pager.current && !pager.current.finished) void read(false);
       }}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void read(true)} />}
-      renderItem={({ item }) => <_ActivityTile entry={item} t={t} onCopyHash={onCopyHash} />}
+      renderItem={renderItem}
     />
   );
 }
