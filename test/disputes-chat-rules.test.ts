@@ -19,9 +19,9 @@ import {
 
 import { testProjectId } from './emulator-admin';
 import { ownerWrite, type SeedValue } from './owner-writes';
+import { tokenDealRecord } from './deal-records';
 import { actor, closeActors, connect, hash, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
-const USDT = '0xc2132D05D31c914a87C6611C10748AEb04B58e8F';
 const carolPhone = `+25079${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 
 let alice: Actor; // buyer, by linked wallet and recorded uid
@@ -36,38 +36,8 @@ let seq = 8000 + Math.floor(Math.random() * 1000) * 10;
 let disputeSeq = 0;
 
 function deal(id: string, over: Record<string, SeedValue> = {}): Record<string, SeedValue> {
-  return {
-    id,
-    buyer: aliceWallet,
-    seller: bobWallet,
-    tokenAddress: USDT,
-    tokenSymbol: 'USDT',
-    amount: 100,
-    platformFee: 2,
-    status: 'funded',
-    title: 'Phone',
-    description: 'A used phone',
-    createdAt: '2026-12-26T10:00:00.000',
-    fundedAt: '2026-12-26T10:05:00.000',
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: hash(),
-    metadata: null,
-    paymentType: 'crypto',
-    fiatCountry: null,
-    fiatCurrency: null,
-    buyerPhone: null,
-    buyerProvider: null,
-    sellerPhone: null,
-    sellerProvider: null,
-    depositId: null,
-    payoutId: null,
-    buyerUid: alice.uid,
-    sellerUid: bob.uid,
-    creatorUid: alice.uid,
-    ...over,
-  };
+  const parties = { buyer: aliceWallet, seller: bobWallet, buyerUid: alice.uid, sellerUid: bob.uid };
+  return tokenDealRecord(id, parties, { status: 'funded', fundedAt: '2026-12-26T10:05:00.000', txHash: hash(), ...over });
 }
 
 async function seedDeal(over: Record<string, SeedValue> = {}): Promise<string> {

@@ -6,6 +6,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { newWallet, type Funds, type TestWallet } from '../devstack/chain/admin';
 import { HOST, PORTS } from '../devstack/ports';
 import { testProjectId } from './emulator-admin';
+import { fiatDealRecord, tokenDealRecord } from './deal-records';
 import { ownerWrite, type SeedValue } from './owner-writes';
 import { actor, apps, connect, linkBatch, type Actor } from './rules-actors';
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
@@ -50,40 +51,12 @@ export const newEscrowId = () => `ESC-${Date.now() % 1e8}${process.pid % 1000}${
 
 export type DealDoc = Record<string, SeedValue>;
 
+const SERVICE_DEAL: DealDoc = { title: 'Used phone', description: 'A phone', createdAt: '2026-12-20T10:00:00.000' };
+
 /** A token deal between two parties as creation writes it, both user ids recorded. */
 export function tokenDeal(id: string, buyer: Party, seller: Party, over: DealDoc = {}): DealDoc {
-  return {
-    id,
-    buyer: buyer.wallet.address,
-    seller: seller.wallet.address,
-    tokenAddress: USDT_ADDRESS,
-    tokenSymbol: 'USDT',
-    amount: 1.5,
-    platformFee: 0.03,
-    status: 'created',
-    title: 'Used phone',
-    description: 'A phone',
-    createdAt: '2026-12-20T10:00:00.000',
-    fundedAt: null,
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: null,
-    metadata: null,
-    paymentType: 'crypto',
-    fiatCountry: null,
-    fiatCurrency: null,
-    buyerPhone: null,
-    buyerProvider: null,
-    sellerPhone: null,
-    sellerProvider: null,
-    depositId: null,
-    payoutId: null,
-    buyerUid: buyer.actor.uid,
-    sellerUid: seller.actor.uid,
-    creatorUid: buyer.actor.uid,
-    ...over,
-  };
+  const parties = { buyer: buyer.wallet.address, seller: seller.wallet.address, buyerUid: buyer.actor.uid, sellerUid: seller.actor.uid };
+  return tokenDealRecord(id, parties, { ...SERVICE_DEAL, tokenAddress: USDT_ADDRESS, amount: 1.5, platformFee: 0.03, ...over });
 }
 
 export const BUYER_PHONE = '+250788000001';
@@ -91,21 +64,14 @@ export const SELLER_PHONE = '+250788000002';
 
 /** A mobile-money deal created by the buyer, the seller named by phone. */
 export function fiatDeal(id: string, buyer: Party, seller: Party, over: DealDoc = {}): DealDoc {
-  return tokenDeal(id, buyer, seller, {
+  const parties = {
+    buyer: buyer.wallet.address,
     seller: SELLER_PHONE,
-    tokenAddress: '',
-    tokenSymbol: 'RWF',
-    amount: 10000,
-    platformFee: 400,
-    paymentType: 'fiat',
-    fiatCountry: 'RW',
-    fiatCurrency: 'RWF',
+    buyerUid: buyer.actor.uid,
+    sellerUid: seller.actor.uid,
     buyerPhone: BUYER_PHONE,
-    buyerProvider: 'MTN_MOMO_RWA',
-    sellerPhone: SELLER_PHONE,
-    sellerProvider: 'MTN_MOMO_RWA',
-    ...over,
-  });
+  };
+  return fiatDealRecord(id, parties, { ...SERVICE_DEAL, sellerProvider: 'MTN_MOMO_RWA', ...over });
 }
 
 export async function seed(deal: DealDoc): Promise<void> {

@@ -24,12 +24,12 @@ import { queueEmail, sendEmailRecord } from '@/services/email-outbox';
 import { DEV_PROJECT_ID, HOST, PORTS } from '../devstack/ports';
 import { testProjectId } from './emulator-admin';
 import { ownerWrite, type SeedValue } from './owner-writes';
+import { fiatDealRecord, tokenDealRecord } from './deal-records';
 import { actor, apps, closeActors, connect, hash, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 const fetch: typeof globalThis.fetch =
   (globalThis as { __nodeFetch?: { fetch: typeof globalThis.fetch } }).__nodeFetch?.fetch ?? globalThis.fetch;
 
-const USDT = '0xc2132D05D31c914a87C6611C10748AEb04B58e8F';
 const carolPhone = `+25078${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 
 let alice: Actor; // buyer, by her linked wallet and recorded uid
@@ -47,57 +47,15 @@ const project = () => testProjectId();
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
 function tokenDeal(id: string, over: Record<string, SeedValue>): Record<string, SeedValue> {
-  return {
-    id,
-    buyer: aliceWallet,
-    seller: bobWallet,
-    tokenAddress: USDT,
-    tokenSymbol: 'USDT',
-    amount: 100,
-    platformFee: 2,
-    status: 'created',
-    title: 'Phone',
-    description: 'A used phone',
-    createdAt: '2026-12-26T10:00:00.000',
-    fundedAt: null,
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: null,
-    metadata: null,
-    paymentType: 'crypto',
-    fiatCountry: null,
-    fiatCurrency: null,
-    buyerPhone: null,
-    buyerProvider: null,
-    sellerPhone: null,
-    sellerProvider: null,
-    depositId: null,
-    payoutId: null,
-    buyerUid: alice.uid,
-    sellerUid: bob.uid,
-    creatorUid: alice.uid,
-    ...over,
-  };
+  return tokenDealRecord(id, { buyer: aliceWallet, seller: bobWallet, buyerUid: alice.uid, sellerUid: bob.uid }, over);
 }
 
 function fiatDeal(id: string, over: Record<string, SeedValue>): Record<string, SeedValue> {
-  return tokenDeal(id, {
-    seller: carolPhone,
-    tokenAddress: '',
-    tokenSymbol: 'RWF',
-    amount: 10000,
-    platformFee: 400,
-    paymentType: 'fiat',
-    fiatCountry: 'RW',
-    fiatCurrency: 'RWF',
-    buyerPhone: '+250788999111',
-    buyerProvider: 'MTN_MOMO_RWA',
-    sellerPhone: carolPhone,
-    sellerProvider: '',
-    sellerUid: carol.uid,
-    ...over,
-  });
+  return fiatDealRecord(
+    id,
+    { buyer: aliceWallet, seller: carolPhone, buyerUid: alice.uid, sellerUid: carol.uid, buyerPhone: '+250788999111' },
+    over,
+  );
 }
 
 /** Writes a deal past the rules, as the store would hold it, and answers its id. */

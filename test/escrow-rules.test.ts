@@ -5,6 +5,7 @@ import { deleteApp } from 'firebase/app';
 import { collection, doc, getDoc, getDocs, query, setDoc, terminate, updateDoc, where, type DocumentData } from 'firebase/firestore';
 
 import { adminSetDoc, testProjectId } from './emulator-admin';
+import { fiatDealRecord, tokenDealRecord } from './deal-records';
 import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 const USDT = '0xc2132D05D31c914a87C6611C10748AEb04B58e8F';
@@ -30,56 +31,15 @@ let next = 0;
 const issued = () => `ESC-${String(++next).padStart(4, '0')}`;
 
 function tokenDeal(id: string, over: DocumentData = {}): DocumentData {
-  return {
-    id,
-    buyer: aliceWallet,
-    seller: bobWallet,
-    tokenAddress: USDT,
-    tokenSymbol: 'USDT',
-    amount: 100,
-    platformFee: 2,
-    status: 'created',
-    title: 'Phone',
-    description: 'A used phone',
-    createdAt: '2026-12-26T10:00:00.000',
-    fundedAt: null,
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: null,
-    metadata: null,
-    paymentType: 'crypto',
-    fiatCountry: null,
-    fiatCurrency: null,
-    buyerPhone: null,
-    buyerProvider: null,
-    sellerPhone: null,
-    sellerProvider: null,
-    depositId: null,
-    payoutId: null,
-    buyerUid: alice.uid,
-    sellerUid: '',
-    creatorUid: alice.uid,
-    ...over,
-  };
+  return tokenDealRecord(id, { buyer: aliceWallet, seller: bobWallet, buyerUid: alice.uid, sellerUid: '' }, over);
 }
 
 function fiatDeal(id: string, over: DocumentData = {}): DocumentData {
-  return tokenDeal(id, {
-    seller: carolPhone,
-    tokenAddress: '',
-    tokenSymbol: 'RWF',
-    amount: 10000,
-    platformFee: 400,
-    paymentType: 'fiat',
-    fiatCountry: 'RW',
-    fiatCurrency: 'RWF',
-    buyerPhone: '+250788999111',
-    buyerProvider: 'MTN_MOMO_RWA',
-    sellerPhone: carolPhone,
-    sellerProvider: '',
-    ...over,
-  });
+  return fiatDealRecord(
+    id,
+    { buyer: aliceWallet, seller: carolPhone, buyerUid: alice.uid, sellerUid: '', buyerPhone: '+250788999111' },
+    over,
+  );
 }
 
 /** Writes a deal past the rules, as the backend would, and answers its id. */

@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 
 import { adminSetDoc, testProjectId } from './emulator-admin';
+import { fiatDealRecord } from './deal-records';
 import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 const phone = () => `+25078${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
@@ -33,38 +34,7 @@ let otherDealId: string;
 let seq = 7000 + Math.floor(Math.random() * 1000);
 
 function fiatDeal(id: string, over: DocumentData = {}): DocumentData {
-  return {
-    id,
-    buyer: buyerWallet,
-    seller: sellerPhone,
-    tokenAddress: '',
-    tokenSymbol: 'RWF',
-    amount: 10000,
-    platformFee: 400,
-    status: 'created',
-    title: 'Phone',
-    description: 'A used phone',
-    createdAt: '2026-12-26T10:00:00.000',
-    fundedAt: null,
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: null,
-    metadata: null,
-    paymentType: 'fiat',
-    fiatCountry: 'RW',
-    fiatCurrency: 'RWF',
-    buyerPhone,
-    buyerProvider: 'MTN_MOMO_RWA',
-    sellerPhone,
-    sellerProvider: '',
-    depositId: null,
-    payoutId: null,
-    buyerUid: buyer.uid,
-    sellerUid: '',
-    creatorUid: buyer.uid,
-    ...over,
-  };
+  return fiatDealRecord(id, { buyer: buyerWallet, seller: sellerPhone, buyerUid: buyer.uid, sellerUid: '', buyerPhone }, over);
 }
 
 beforeAll(async () => {

@@ -304,6 +304,10 @@ describe('the payout of a mobile-money escrow', () => {
     expect(bySeller).toMatchObject({ status: 403, json: { error: 'Only the buyer releases this escrow.' } });
     const again = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
     expect(again.json).toEqual({ payoutId: first.json.payoutId, status: 'ACCEPTED' });
+    // Once the payout has completed the deal, a late repeat still names it and pays nothing more.
+    await backend.settle(first.json.payoutId as string, 'COMPLETED');
+    const late = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    expect(late.json).toMatchObject({ payoutId: first.json.payoutId });
     expect((await backend.operations()).filter((o) => o.clientReference === e.id)).toHaveLength(1);
   });
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { signedInAccount } from '../../e2e/pages/fiat-pages';
+import { tokenDealRecord } from '../../test/deal-records';
 import { ownerWrite, type SeedValue } from '../../test/owner-writes';
 import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
 import { ROOT, startStack } from '../../devstack/stack';
@@ -55,37 +56,21 @@ function deal(n: number, uid: string, wallet: string): Record<string, SeedValue>
   const buying = i % 2 === 0;
   const other = `0x${'cd'.repeat(14)}${String(i).padStart(12, '0')}`;
   const created = new Date(Date.UTC(2026, 10, 1) + i * 60_000);
-  return {
-    id: `ESC-${n}`,
+  const parties = {
     buyer: buying ? wallet : other,
     seller: buying ? other : wallet,
+    buyerUid: buying ? uid : 'bench-other-party',
+    sellerUid: buying ? 'bench-other-party' : uid,
+  };
+  return tokenDealRecord(`ESC-${n}`, parties, {
     tokenAddress: '0x' + '11'.repeat(20),
-    tokenSymbol: 'USDT',
     amount: 10 + (i % 90),
     platformFee: 0.2,
     status: STATUSES[i % STATUSES.length]!,
     title: `Deal number ${i}`,
     description: 'Seeded for the list figures',
     createdAt: created.toISOString().slice(0, 23),
-    fundedAt: null,
-    shippedAt: null,
-    deliveredAt: null,
-    completedAt: null,
-    txHash: null,
-    metadata: null,
-    paymentType: 'crypto',
-    fiatCountry: null,
-    fiatCurrency: null,
-    buyerPhone: null,
-    buyerProvider: null,
-    sellerPhone: null,
-    sellerProvider: null,
-    depositId: null,
-    payoutId: null,
-    buyerUid: buying ? uid : 'bench-other-party',
-    sellerUid: buying ? 'bench-other-party' : uid,
-    creatorUid: buying ? uid : 'bench-other-party',
-  };
+  });
 }
 
 async function seedDeals(uid: string, wallet: string): Promise<Record<string, SeedValue>[]> {

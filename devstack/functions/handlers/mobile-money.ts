@@ -222,6 +222,11 @@ const initEscrowPayout: FnHandler = async (ctx) => {
     // Only the buyer releases: the money is the buyer's until then.
     if (escrow.buyerUid !== ctx.caller.uid) throw new HttpError(403, 'Only the buyer releases this escrow.');
     if (escrow.paymentType !== 'fiat') throw new HttpError(400, 'This escrow is not paid in mobile money.');
+    const depositId = typeof escrow.depositId === 'string' ? escrow.depositId : '';
+    const earlier = (await earlierPayouts(ctx, input.clientReference, depositId)).find((p) => !FAILED_WORDS.has(p.status));
+    // A repeat (a time-out, a second tap, another device) answers the payout already made, even
+    // once it has completed the deal.
+    if (earlier) return ok({ payoutId: earlier.id, status: startAnswer(earlier) });
     if (escrow.status !== 'delivered') throw new HttpError(409, 'The escrow must be delivered before it is paid out.');
     if (typeof escrow.sellerPhone !== 'string' || escrow.sellerPhone.trim() !== input.phone) {
       throw new HttpError(400, "The payout must go to the seller's phone number.");
@@ -229,16 +234,12 @@ const initEscrowPayout: FnHandler = async (ctx) => {
     if (typeof escrow.fiatCurrency === 'string' && escrow.fiatCurrency !== '' && escrow.fiatCurrency !== input.currency) {
       throw new HttpError(400, "The payout must be in the escrow's currency.");
     }
-    const depositId = typeof escrow.depositId === 'string' ? escrow.depositId : '';
     const deposit = depositId ? await heldDeposit(ctx, depositId) : null;
     const buyers = [escrow.buyerUid, escrow.creatorUid];
     if (!deposit || deposit.status !== 'COMPLETED' || !buyers.includes(deposit.uid) || deposit.currency !== input.currency) {
       throw new HttpError(409, 'The escrow has no completed mobile-money deposit.');
     }
     if (input.amount > deposit.amount + 1e-9) throw new HttpError(400, "The payout is larger than the escrow's deposit.");
-    const earlier = (await earlierPayouts(ctx, input.clientReference, depositId)).find((p) => !FAILED_WORDS.has(p.status));
-    // A repeat (a time-out, a second tap, another device) answers the payout already under way.
-    if (earlier) return ok({ payoutId: earlier.id, status: startAnswer(earlier) });
     const id = newId();
     const op = await ctx.operator.start(
       { id, project: ctx.project, kind: 'payout', purpose: 'escrow_payout', uid: ctx.caller.uid, ...input, depositId },

@@ -36,7 +36,7 @@ import { EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { EscrowMerge, followQueries, type QuerySource } from './escrow-merge';
 import * as Moves from './escrow-move-api';
 import { escrowPageSources, type DatedEscrow, type EscrowOwner } from './escrow-pages';
-import type { EscrowSession } from './escrow-session';
+import { ESCROWS, type EscrowSession } from './escrow-session';
 import {
   creatorUids,
   escrowCreatedNotice,
@@ -48,7 +48,7 @@ import {
   type CreateFiatEscrowParams,
 } from './escrow-records';
 
-export const ESCROWS = 'escrows';
+export { ESCROWS };
 
 /** The store and sign-in a service instance acts through: the app's own, or a test client's. */
 export interface EscrowClient {

@@ -26,6 +26,8 @@ import { EMAIL_QUEUE } from '../services/send-email';
 const scenario = testProjectId();
 const backend = standIn();
 const LONG = { timeout: 25_000 };
+// A send waits on two blocks and its records: a test gets as long as several such waits.
+jest.setTimeout(120_000);
 const ERC20 = parseAbi(['event Transfer(address indexed from, address indexed to, uint256 value)']);
 
 let uid: string;

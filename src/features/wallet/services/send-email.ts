@@ -3,14 +3,13 @@
  * only to the signed-in user's own address, once that address is verified; an account
  * without a verified one gets none.
  */
-import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
+import { auth } from '@/platform/firebase';
+import { queueEmail, sendEmailRecord, swapEmailRecord, type OutboxRecord } from '@/services/email-outbox';
 
-import { auth, db } from '@/platform/firebase';
+import { sendEmailHtml } from './send-rules';
+import { swapEmailHtml, type SwappedMail } from './swap-rules';
 
-import { EMAIL_SUBJECT, sendEmailHtml } from './send-rules';
-import { SWAP_EMAIL_SUBJECT, swapEmailHtml, type SwappedMail } from './swap-rules';
-
-export const EMAIL_QUEUE = 'email_queue';
+export { EMAIL_QUEUE } from '@/services/email-outbox';
 
 export interface SentMail {
   amount: number;
@@ -24,24 +23,18 @@ export interface SentMail {
  * nobody is signed in or the account has no verified address (nothing queued); the store's error is raised.
  */
 export function queueSendConfirmation(sent: SentMail): Promise<boolean> {
-  return queueOwnMail(EMAIL_SUBJECT, sendEmailHtml(sent));
+  return queueOwnMail((to, senderUid) => sendEmailRecord({ to, html: sendEmailHtml(sent), senderUid }));
 }
 
 /** The same for a confirmed swap. */
 export function queueSwapConfirmation(swapped: SwappedMail): Promise<boolean> {
-  return queueOwnMail(SWAP_EMAIL_SUBJECT, swapEmailHtml(swapped));
+  return queueOwnMail((to, senderUid) => swapEmailRecord({ to, html: swapEmailHtml(swapped), senderUid }));
 }
 
-async function queueOwnMail(subject: string, html: string): Promise<boolean> {
+async function queueOwnMail(record: (to: string, senderUid: string) => OutboxRecord): Promise<boolean> {
   const user = auth().currentUser;
   const email = user?.email ?? '';
   if (!user || email === '' || user.emailVerified !== true) return false;
-  await addDoc(collection(db(), EMAIL_QUEUE), {
-    to: email,
-    subject,
-    html,
-    createdAt: serverTimestamp(),
-    senderUid: user.uid,
-  });
+  await queueEmail(record(email, user.uid));
   return true;
 }

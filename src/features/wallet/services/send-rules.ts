@@ -20,8 +20,6 @@ export const MIN_GAS_BALANCE = 0.01;
 /** Decimals the amount field takes. */
 export const SEND_DECIMALS = 6;
 
-export const EMAIL_SUBJECT = 'Kelvora: Crypto Sent Successfully';
-
 export { checkRecipientAddress, type AddressProblem } from '@/core/utils/address-rule';
 
 /** What the amount field keeps of a typed text: digits, one "." or ",", at most six decimals. */

@@ -23,8 +23,6 @@ export const SLIPPAGE = 0.005;
 export const SWAP_DECIMALS = 6;
 export const QUOTE_DEBOUNCE_MS = 600;
 
-export const SWAP_EMAIL_SUBJECT = 'Kelvora: Swap Completed Successfully';
-
 export interface SwapBalances {
   USDT: number;
   /** Both USDC contracts, as the page shows it. */

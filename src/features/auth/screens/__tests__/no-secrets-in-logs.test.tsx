@@ -21,6 +21,8 @@ function phraseRuns(phrase: string): string[] {
 }
 
 const email = uniqueEmail('canary');
+// A sign-in derives keys and reads the profile: on a loaded machine it takes a while.
+const SIGN_IN_WAIT = 45_000;
 
 beforeAll(async () => {
   await AuthService.instance.register(email, PASSWORD, 'Canary', '');
@@ -53,13 +55,13 @@ it('no log line holds a phrase, key, PIN or password driven through create, impo
     fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
     await tap(screen.getByRole('button', { name: 'Login' }));
     await tap(await eventually(() => screen.getByRole('button', { name: 'Save Passkey', includeHiddenElements: true })));
-    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull(), SIGN_IN_WAIT);
     screen.unmount();
     await signedOut();
     queueBiometricOutcomes('success');
     openApp('/login');
     await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull(), SIGN_IN_WAIT);
 
     const secrets = [PASSWORD, PIN, KEY, KEY.toUpperCase(), created.privateKey, ...phraseRuns(created.mnemonic!)];
     expect(logs.lines.length).toBeGreaterThan(0);
@@ -72,4 +74,4 @@ it('no log line holds a phrase, key, PIN or password driven through create, impo
     logs.stop();
     await signedOut();
   }
-});
+}, 150_000);
