@@ -101,8 +101,8 @@ export class MergedPager<T> {
 
   /**
    * Reads the next page of the sources that limit what can be shown (those whose loaded part
-   * reaches least far back) until the list grows; one read at a time, a second call joins the
-   * first. The first call reads one page of every source.
+   * reaches least far back) until the list has grown by a page; one read at a time, a second
+   * call joins the first. The first call reads one page of every source.
    */
   more(): Promise<void> {
     this.reading ??= this.readPages().finally(() => {
@@ -111,12 +111,12 @@ export class MergedPager<T> {
     return this.reading;
   }
 
-  // Rounds until the list grows (or everything is read): a round may move a source's end
-  // without adding a row, and a list that did not grow would never ask again.
+  // Rounds until the list has grown by a page (or everything is read): when the sources
+  // interleave, one round may add a single row, and a list that barely grew may never ask again.
   private async readPages(): Promise<void> {
-    const before = this.visible().length;
+    const want = this.visible().length + this.pageSize;
     do await this.readRound();
-    while (!this.finished && this.visible().length === before);
+    while (!this.finished && this.visible().length < want);
   }
 
   private async readRound(): Promise<void> {

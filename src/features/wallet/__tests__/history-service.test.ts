@@ -35,13 +35,30 @@ describe('the activity pages', () => {
     await pager.more(); // only crypto limits the list: c4 c2
     expect(reads()).toEqual(['[History] user_transactions: 2 documents read']);
     expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3']);
-    await pager.more(); // now fiat limits it: f1, and fiat ends
-    expect(reads()).toEqual(['[History] fiat_transactions: 1 documents read']);
-    expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3', 'c2']);
-    await pager.more(); // c0 (crypto ends)
+    // Now fiat limits it: f1, and fiat ends; that adds only c2, less than a page, so crypto
+    // is read too (c0) and ends.
+    await pager.more();
+    expect(reads()).toEqual(['[History] fiat_transactions: 1 documents read', '[History] user_transactions: 1 documents read']);
     logs.stop();
     expect(pager.finished).toBe(true);
     expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3', 'c2', 'f1', 'c0']);
+  });
+
+  it('grows by at least a page on every call while the two sources interleave minute by minute', async () => {
+    const uid = await signedInUser('interleaved');
+    const minute = (m: number) => at(`2026-04-01T10:${String(m).padStart(2, '0')}:00Z`);
+    for (let m = 0; m < 16; m++) {
+      const [coll, type] = m % 2 === 0 ? ['user_transactions', 'send'] : ['fiat_transactions', 'deposit'];
+      await seedDoc(`${coll}/m${m}-${uid}`, { uid, type, amount: m, createdAt: minute(m) });
+    }
+    const pager = new ActivityPager(uid, 3);
+    const sizes: number[] = [];
+    do {
+      await pager.more();
+      sizes.push(pager.visible().length);
+    } while (!pager.finished);
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i]! - sizes[i - 1]!).toBeGreaterThanOrEqual(i === sizes.length - 1 ? 1 : 3);
+    expect(sizes.at(-1)).toBe(16);
   });
 
   it('finds the records the ordered pages cannot see once a collection runs out, and lists them last', async () => {
