@@ -137,6 +137,8 @@ interface Scroll {
   longestTaskMs: number;
   over50: number;
   mostRows: number;
+  /** Entries seen when the most rows were present. */
+  mostAt: number;
   seen: number;
 }
 
@@ -147,6 +149,7 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
   });
   const seen = new Set<string>();
   let mostRows = 0;
+  let mostAt = 0;
   let still = 0;
   const t0 = Date.now();
   for (let i = 0; i < 4000 && seen.size < want && still < 150; i++) {
@@ -158,12 +161,22 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
     const before = seen.size;
     for (const id of ids) seen.add(id);
     still = seen.size === before ? still + 1 : 0;
-    mostRows = Math.max(mostRows, ids.length);
+    if (ids.length > mostRows) {
+      mostRows = ids.length;
+      mostAt = seen.size;
+    }
     await page.waitForTimeout(40);
   }
   const ms = Date.now() - t0;
   const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
-  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), over50: tasks.filter((t) => t > 50).length, mostRows, seen: seen.size };
+  return {
+    ms,
+    longestTaskMs: Math.round(Math.max(0, ...tasks)),
+    over50: tasks.filter((t) => t > 50).length,
+    mostRows,
+    mostAt,
+    seen: seen.size,
+  };
 }
 
 const most = (visits: Visit[], pick: (v: Visit) => Map<string, number>) => Math.max(0, ...visits.flatMap((v) => [...pick(v).values()]));
@@ -171,7 +184,8 @@ const sourcesNote = (m: Map<string, number>) => [...m.entries()].map(([k, n]) =>
 
 export async function bench(): Promise<BenchRow[]> {
   const appDir = path.join(ROOT, 'dist-bench');
-  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
+  // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
+  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
   const stack = await startStack();
   const server = await serveStatic(appDir, PORTS.web + 23);
   const browser = await launchBrowser();
@@ -226,7 +240,12 @@ export async function bench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `${scroll.over50} tasks over 50 ms; goal none`,
       },
-      { name: '/wallet/transactions: most activity rows present at once', value: scroll.mostRows, unit: 'rows', note: `of ${2 * EACH}` },
+      {
+        name: '/wallet/transactions: most activity rows present at once',
+        value: scroll.mostRows,
+        unit: 'rows',
+        note: `of ${2 * EACH}, reached when ${scroll.mostAt} had been seen`,
+      },
     ];
   } finally {
     await browser.close();
