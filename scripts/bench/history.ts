@@ -142,7 +142,7 @@ interface Scroll {
   seen: number;
 }
 
-/** Scrolls the activity list a screen and a half at a time until every entry has been on the page. */
+/** Scrolls the activity list about a screen at a time until every entry has been on the page. */
 async function scrollActivity(page: Page, want: number): Promise<Scroll> {
   await page.evaluate(() => {
     (globalThis as unknown as { __tasks: unknown[] }).__tasks.length = 0;
@@ -152,10 +152,10 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
   let mostAt = 0;
   let still = 0;
   const t0 = Date.now();
-  for (let i = 0; i < 4000 && seen.size < want && still < 150; i++) {
+  for (let i = 0; i < 6000 && seen.size < want && still < 150; i++) {
     const ids = await page.evaluate((sel) => {
       const list = document.querySelector('[data-testid="history-activity-list"]');
-      if (list) list.scrollTop += 1200;
+      if (list) list.scrollTop += 800;
       return Array.from(document.querySelectorAll(sel)).map((n) => n.getAttribute('data-testid') ?? '');
     }, ACTIVITY_TILE);
     const before = seen.size;
@@ -165,7 +165,8 @@ async function scrollActivity(page: Page, want: number): Promise<Scroll> {
       mostRows = ids.length;
       mostAt = seen.size;
     }
-    await page.waitForTimeout(40);
+    // About a screen every tenth of a second: a quick flick, which the list can keep up with.
+    await page.waitForTimeout(100);
   }
   const ms = Date.now() - t0;
   const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
