@@ -1,7 +1,7 @@
-import { adminSetDoc } from '../../test/emulator-admin';
+import { adminSetDoc, adminUpdateDoc } from '../../test/emulator-admin';
 import { decimal } from '../../src/services/cf-http';
 import { standIn } from './control-client';
-import { callFunction, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
+import { callFunction, queryDocs, readDoc, setBalances, signUpUser, uniquePhone, type TestUser } from './testing';
 
 // Deposits and payouts through the stand-in's simulated operator, called through the app's own
 // client over TLS, as PawaPayService will call them.
@@ -251,7 +251,7 @@ describe('withdrawal fees', () => {
 
 describe('the payout of a mobile-money escrow', () => {
   // An escrow of the app's "escrows" record, funded by a deposit the backend holds.
-  async function fundedEscrow(opts: { status?: string } = {}) {
+  async function fundedEscrow(opts: { status?: string; fields?: Record<string, string | number | null> } = {}) {
     const buyer = await signUpUser();
     const seller = await signUpUser();
     const sellerPhone = uniquePhone();
@@ -277,6 +277,7 @@ describe('the payout of a mobile-money escrow', () => {
       sellerPhone,
       fiatCurrency: 'RWF',
       depositId,
+      ...opts.fields,
     });
     const payout = (over: Record<string, unknown> = {}) => ({
       phoneNumber: sellerPhone,
@@ -331,6 +332,101 @@ describe('the payout of a mobile-money escrow', () => {
     const e = await fundedEscrow(deal);
     const res = await callFunction('cryptoEscrowInitPayout', e.payout(over), e.buyer.idToken);
     expect(res).toMatchObject({ status, json: { error } });
+  });
+
+  /** Waits until `read` answers what `done` accepts, or gives its last answer after 20 s. */
+  async function eventually<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+    const end = Date.now() + 20_000;
+    for (;;) {
+      const v = await read();
+      if (done(v) || Date.now() > end) return v;
+      await sleep(200);
+    }
+  }
+
+  it('a completed payout completes the deal and books it once: notices, mails, the fee record, the commission', async () => {
+    const referrer = await signUpUser();
+    const code = referrer.uid.slice(0, 8).toUpperCase();
+    const e = await fundedEscrow({ fields: { amount: 10000, platformFee: 400, title: 'Phone <b>', tokenSymbol: 'RWF' } });
+    await adminSetDoc(backend.project, `users/${referrer.uid}`, { uid: referrer.uid, referralCode: code });
+    await adminSetDoc(backend.project, `users/${e.buyer.uid}`, { uid: e.buyer.uid, referredBy: code });
+    await adminUpdateDoc(backend.project, `escrows/auto-${e.id}`, { buyer: '+250788000001', seller: e.sellerPhone });
+    await backend.scriptOperator({ phone: e.sellerPhone, outcome: 'COMPLETED', delayMs: 300 });
+    const first = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    const again = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    expect(again.json.payoutId).toBe(first.json.payoutId);
+    const deal = await eventually(
+      () => readDoc(`escrows/auto-${e.id}`),
+      (d) => d?.status === 'completed',
+    );
+    expect(deal).toMatchObject({ status: 'completed', payoutId: first.json.payoutId, txHash: expect.stringMatching(/^0x[0-9a-f]+dev0+$/) });
+    const commission = await eventually(
+      () => readDoc(`referral_commissions/escrow_${e.id}`),
+      (c) => c !== null,
+    );
+    // A late repeat after completion books nothing more.
+    await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+
+    const notices = await queryDocs('notifications', 'escrowId', e.id, backend.project);
+    expect(notices.map((n) => [n.recipientId, n.type, n.title]).sort()).toEqual(
+      [
+        [e.seller.uid, 'escrow_completed', 'Payment Received: Phone <b>'],
+        [e.buyer.uid, 'escrow_completed', 'Escrow Completed: Phone <b>'],
+      ].sort(),
+    );
+    const mails = await queryDocs('email_queue', 'dealId', e.id, backend.project);
+    expect(mails.map((m) => [m.recipientUid, m.subject]).sort()).toEqual(
+      [
+        [e.seller.uid, 'Kelvora: Payment Received \u2014 Phone <b>'],
+        [e.buyer.uid, 'Kelvora: Escrow Completed \u2014 Phone <b>'],
+      ].sort(),
+    );
+    // The typed title reaches the mail's markup escaped.
+    expect(mails.every((m) => String(m.html).includes('Phone &lt;b&gt;') && !String(m.html).includes('Phone <b>'))).toBe(true);
+    const fees = await queryDocs('platform_fees', 'escrowId', e.id, backend.project);
+    expect(fees).toHaveLength(1);
+    expect(fees[0]).toMatchObject({ type: 'fiat_escrow', currency: 'RWF', amount: 10000, fromUid: e.buyer.uid });
+    const f = fees[0] as Record<string, number>;
+    expect(
+      [f.feeAmount, f.buyerFee, f.sellerFee, f.pawaPayDepositFee, f.pawaPayPayoutFee, f.netRevenue].map((v) =>
+        Number(Number(v).toFixed(6)),
+      ),
+    ).toEqual([900, 400, 500, 322.4, 285, 292.6]);
+    expect(commission).toMatchObject({
+      referrerUid: referrer.uid,
+      referredUid: e.buyer.uid,
+      commissionAmount: 50,
+      token: 'RWF',
+      type: 'escrow',
+    });
+  });
+
+  it('a failed payout books nothing and lets the buyer ask again', async () => {
+    const e = await fundedEscrow({ fields: { amount: 10000, title: 'Lamp' } });
+    await backend.scriptOperator({ phone: e.sellerPhone, outcome: 'FAILED', delayMs: 0, failureReason: 'Wallet limit' });
+    const first = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    const after = await eventually(
+      () => backend.operations(),
+      (ops) => ops.some((o) => o.id === first.json.payoutId && o.status === 'FAILED'),
+    );
+    expect(after.find((o) => o.id === first.json.payoutId)?.status).toBe('FAILED');
+    const deal = await readDoc(`escrows/auto-${e.id}`);
+    expect([deal?.status, deal?.payoutId ?? null]).toEqual(['delivered', null]);
+    expect(await queryDocs('notifications', 'escrowId', e.id, backend.project)).toEqual([]);
+    expect(await queryDocs('platform_fees', 'escrowId', e.id, backend.project)).toEqual([]);
+    const retry = await callFunction('cryptoEscrowInitPayout', e.payout(), e.buyer.idToken);
+    expect(retry.json.payoutId).not.toBe(first.json.payoutId);
+  });
+
+  it('a deposit that completes for a created deal funds it and tells the seller, once', async () => {
+    const e = await fundedEscrow({ status: 'created', fields: { title: 'Radio', amount: 10000, platformFee: 400 } });
+    await callFunction('pawapayCheckStatus', { id: e.depositId, type: 'deposit' }, e.buyer.idToken);
+    await callFunction('pawapayCheckStatus', { id: e.depositId, type: 'deposit' }, e.buyer.idToken);
+    expect(await readDoc(`escrows/auto-${e.id}`)).toMatchObject({ status: 'funded' });
+    const notices = await queryDocs('notifications', 'escrowId', e.id, backend.project);
+    expect(notices.map((n) => [n.recipientId, n.type, n.title, n.body])).toEqual([
+      [e.seller.uid, 'escrow_funded', 'Escrow Funded: Radio', 'The buyer has funded the escrow. Please proceed to ship the item.'],
+    ]);
   });
 
   it('refuses a payout asked by someone outside the deal, as if it did not exist', async () => {

@@ -11,13 +11,10 @@ import { addDoc, collection, doc, runTransaction, serverTimestamp, type FieldVal
 import { errorCode, errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { auth, db } from '@/platform/firebase';
+import { fiatEscrowFees } from '@/services/fiat-escrow-fees';
 
 export const PLATFORM_FEES = 'platform_fees';
 export const USER_TRANSACTIONS = 'user_transactions';
-
-/** The mobile-money operator's cut of a deposit and of a payout. */
-const DEPOSIT_OPERATOR_FEE = 0.031;
-const PAYOUT_OPERATOR_FEE = 0.03;
 
 export type TokenFeeType = 'send' | 'swap' | 'escrow';
 
@@ -127,11 +124,7 @@ function tokenFee(
   };
 }
 
-/**
- * The fee of a mobile-money escrow of amount A, with buyer fraction b and
- * seller fraction s: the buyer deposited A × (1 + b) and the seller was paid
- * A × (1 − s); the operator's cuts of both come off the platform's revenue.
- */
+/** The fee record of a completed mobile-money escrow (the figures in fiat-escrow-fees.ts). */
 export function fiatEscrowFeeRecord(a: {
   uid: string | null;
   currency: string | null | undefined;
@@ -140,21 +133,17 @@ export function fiatEscrowFeeRecord(a: {
   sellerFraction: number;
   escrowId: string;
 }): FiatEscrowFeeRecord {
-  const buyerFee = a.amount * a.buyerFraction;
-  const sellerFee = a.amount * a.sellerFraction;
-  const feeAmount = buyerFee + sellerFee;
-  const pawaPayDepositFee = a.amount * (1 + a.buyerFraction) * DEPOSIT_OPERATOR_FEE;
-  const pawaPayPayoutFee = a.amount * (1 - a.sellerFraction) * PAYOUT_OPERATOR_FEE;
+  const f = fiatEscrowFees(a.amount, a.buyerFraction, a.sellerFraction);
   return {
     type: 'fiat_escrow',
     currency: a.currency ?? '',
-    amount: a.amount,
-    feeAmount,
-    buyerFee,
-    sellerFee,
-    pawaPayDepositFee,
-    pawaPayPayoutFee,
-    netRevenue: feeAmount - pawaPayDepositFee - pawaPayPayoutFee,
+    amount: f.amount,
+    feeAmount: f.feeAmount,
+    buyerFee: f.buyerFee,
+    sellerFee: f.sellerFee,
+    pawaPayDepositFee: f.pawaPayDepositFee,
+    pawaPayPayoutFee: f.pawaPayPayoutFee,
+    netRevenue: f.netRevenue,
     escrowId: a.escrowId,
     fromUid: a.uid ?? '',
     createdAt: serverTimestamp(),

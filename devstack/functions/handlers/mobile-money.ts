@@ -7,6 +7,7 @@ import { COL, correspondent, currency, feePercent, HttpError, newId, ok, phone, 
 import { readBalance, requireFunds, updateTransaction, writeBalance, writeTransaction } from '../ledger';
 import { add, checkAmount, fee as feeOf, moneyAmount } from '../money';
 import type { MoneyOperation } from '../operator';
+import { bookCompletion, creditReferrer, DealNotices, noticeDeal, notify } from './escrow-booking';
 
 const OPERATION_ID = /^[\w-]{1,64}$/;
 
@@ -165,6 +166,8 @@ async function escrowDepositEnded(ctx: FnContext, op: MoneyOperation, final: str
       if (final !== 'COMPLETED' || e.buyerUid !== op.uid || e.fiatCurrency !== op.currency) return;
       if (op.amount + 1e-9 < Number(e.amount) + Number(e.platformFee)) return;
       tx.update(doc.ref, { status: 'funded', fundedAt: localIso() });
+      // The seller hears the money is held, as a token deal's seller does from the buyer's client.
+      notify(tx, ctx, noticeDeal(e), 'seller', DealNotices.fiatFunded(noticeDeal(e)));
     });
   }
 }
@@ -250,23 +253,30 @@ const initEscrowPayout: FnHandler = async (ctx) => {
   });
 };
 
-/** A payout that ended: completed, the deal is completed; failed, it forgets the payout so the buyer may ask again. */
+/**
+ * A payout that ended: completed, the deal is completed and booked in the same transaction
+ * (both parties' notices and mails, the platform's fee record), then the buyer's referrer is
+ * credited; failed, it forgets the payout so the buyer may ask again.
+ */
 async function escrowPayoutEnded(ctx: FnContext, ref: DocumentReference, op: MoneyOperation, final: string): Promise<void> {
-  await ctx.db.runTransaction(async (tx) => {
+  const [buyerPct, sellerPct] = await Promise.all([
+    feePercent(ctx.db, 'fiat_escrow_buyer_pct', 4),
+    feePercent(ctx.db, 'fiat_escrow_seller_pct', 5),
+  ]);
+  const completed = await ctx.db.runTransaction(async (tx) => {
     const e = (await tx.get(ref)).data();
-    if (!e || e.status !== 'delivered') return;
+    if (!e || e.status !== 'delivered') return undefined;
     if (final === 'COMPLETED') {
       const hex = Date.now().toString(16);
-      tx.update(ref, {
-        status: 'completed',
-        completedAt: localIso(),
-        txHash: `0x${hex}dev${'0'.repeat(61 - hex.length)}`,
-        payoutId: op.id,
-      });
-    } else if (FAILED_WORDS.has(final) && e.payoutId === op.id) {
-      tx.update(ref, { payoutId: null });
+      const txHash = `0x${hex}dev${'0'.repeat(61 - hex.length)}`;
+      tx.update(ref, { status: 'completed', completedAt: localIso(), txHash, payoutId: op.id });
+      bookCompletion(ctx, tx, e, txHash, buyerPct / 100, sellerPct / 100);
+      return e;
     }
+    if (FAILED_WORDS.has(final) && e.payoutId === op.id) tx.update(ref, { payoutId: null });
+    return undefined;
   });
+  if (completed) await creditReferrer(ctx, completed).catch(() => undefined);
 }
 
 async function heldDeposit(ctx: FnContext, id: string): Promise<MoneyOperation | null> {

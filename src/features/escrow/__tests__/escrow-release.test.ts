@@ -250,12 +250,12 @@ describe('the release of a delivered deal', () => {
     web3()._useTiming({ confirmationTimeoutMs: 1500 });
     await script(scenario, { 'rpc*': { behaviour: { mode: 'rpcResult', result: null }, match: ['eth_getTransactionReceipt'] } });
     try {
-      expect(await outcome(releaseFunds(id, buyer.wallet.privateKey, buyer.session))).toBe(
-        'EscrowException: The payment was sent and is waiting for confirmation. Check this escrow again later.',
-      );
+      const said = await outcome(releaseFunds(id, buyer.wallet.privateKey, buyer.session));
       const [release] = await sentRawTransactions(scenario);
       const lock = (await stored(id)).releaseLock as { txHash: string; at: Date; uid: string };
       expect(lock.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+      // Said as sent and waiting, with the hash the lock keeps: never as a failure.
+      expect(said).toBe(`EscrowException: Sent, waiting for confirmation (${lock.txHash}). Check this escrow again later.`);
       expect(await stored(id)).toMatchObject({ status: 'delivered' });
       expect(release).toBeDefined();
 

@@ -25,6 +25,7 @@ import {
   sellerPayout,
   type EscrowAction,
 } from '../services/escrow-detail-rules';
+import { isSentWaiting } from '../services/escrow-chain-moves';
 import { refundBuyer, REFUND_NOTICE } from '../services/escrow-refund';
 import { EscrowService } from '../services/escrow-service';
 
@@ -66,6 +67,12 @@ export function useEscrowActions(ui: EscrowPageUi, escrow: EscrowModel | undefin
   const service = EscrowService.instance;
   const pawaPay = PawaPayService.instance;
 
+  /** A payment the chain took but has not confirmed: said with its hash, never as a failure; the next load records it. */
+  const sentWaiting = async (scope: OperationScope, err: EscrowException) => {
+    await ui.reload();
+    scope.whenAlive(() => ui.show(err.message, 'plain', 10_000));
+  };
+
   const _fundCryptoEscrow = async (scope: OperationScope, e: EscrowModel) => {
     const ok = await ui.confirm({
       title: 'Fund Escrow',
@@ -80,6 +87,7 @@ export function useEscrowActions(ui: EscrowPageUi, escrow: EscrowModel | undefin
       await ui.reload();
       scope.whenAlive(() => ui.show('Escrow funded on-chain successfully!', 'success'));
     } catch (err) {
+      if (isSentWaiting(err)) return sentWaiting(scope, err);
       scope.whenAlive(() => ui.failureDialog('Funding Failed', messageOf(err)));
     }
   };
@@ -197,6 +205,7 @@ export function useEscrowActions(ui: EscrowPageUi, escrow: EscrowModel | undefin
         'Receipt confirmed! Funds released to seller.',
       );
     } catch (err) {
+      if (isSentWaiting(err)) return sentWaiting(scope, err);
       scope.whenAlive(() => ui.failureDialog('Release Failed', releaseFailedText(messageOf(err))));
     }
   };
@@ -219,6 +228,7 @@ export function useEscrowActions(ui: EscrowPageUi, escrow: EscrowModel | undefin
         'Funds released to seller!',
       );
     } catch (err) {
+      if (isSentWaiting(err)) return sentWaiting(scope, err);
       scope.whenAlive(() => ui.show(releaseBarText(messageOf(err)), 'error', 6000));
     }
   };

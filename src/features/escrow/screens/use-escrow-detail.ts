@@ -1,8 +1,8 @@
 /**
  * The deal page's loading: the device wallet, the deal, the viewer's role (by linked wallet,
  * verified phone and user id), and the one claim a party's first visit makes. While a
- * mobile-money payout is under way the page follows the deal, so the backend's completion
- * shows without a tap.
+ * mobile-money payout is under way, and while the seller waits for its money, the page follows
+ * the deal, so the completion shows without a tap.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -12,7 +12,7 @@ import { logger } from '@/core/utils/logger';
 import { AuthProvider } from '@/providers/auth-provider';
 import { WalletService } from '@/services/wallet-service';
 
-import type { EscrowModel, EscrowRole } from '../models/escrow-model';
+import { EscrowStatus, type EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { payoutInProgress } from '../services/escrow-detail-rules';
 import { EscrowService } from '../services/escrow-service';
 
@@ -22,6 +22,8 @@ export interface EscrowDetailState {
   role: EscrowRole | '';
   loading: boolean;
 }
+
+const HELD: readonly EscrowStatus[] = [EscrowStatus.funded, EscrowStatus.shipped, EscrowStatus.delivered];
 
 const INITIAL: EscrowDetailState = { escrow: undefined, walletAddress: undefined, role: '', loading: true };
 
@@ -77,7 +79,10 @@ export function useEscrowDetail(escrowId: string, onCompletedWhileFollowed: (e: 
     void _loadData();
   }, [_loadData]);
 
-  const following = state.escrow !== undefined && payoutInProgress(state.escrow);
+  // The buyer's page follows a payout it asked for; the seller's follows a deal whose money is
+  // held, so the release it waits for shows by itself and is followed by the seller's rating.
+  const following =
+    state.escrow !== undefined && (payoutInProgress(state.escrow) || (state.role === 'seller' && HELD.includes(state.escrow.status)));
   useEffect(() => {
     if (!following) return undefined;
     return service.watchEscrow(escrowId, (e) => {

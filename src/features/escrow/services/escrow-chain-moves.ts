@@ -37,6 +37,14 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 type Outcome = { hash: string } | { refusal: EscrowException; drop: boolean };
 
+/** How a payment sent but not yet confirmed is told: never as a failure, always with its hash. */
+export const SENT_WAITING = 'Sent, waiting for confirmation';
+
+/** Whether a refused move is a payment sent and still waiting for its receipt. */
+export function isSentWaiting(e: unknown): e is EscrowException {
+  return e instanceof EscrowException && e.message.startsWith(SENT_WAITING);
+}
+
 /**
  * Sends (or picks up) one payment under a lock and waits for its receipt. A refusal before
  * anything was sent, and a revert, let go of the lock; a wait that ran out keeps it with the
@@ -66,8 +74,9 @@ async function payUnderLock(
   } catch (e) {
     if (e instanceof EscrowException) outcome = { refusal: e, drop: sent === null };
     else if (e instanceof ConfirmationPendingException) {
+      // The hash goes with the sentence: the user can look the payment up while the next load records it.
       outcome = {
-        refusal: new EscrowException('The payment was sent and is waiting for confirmation. Check this escrow again later.', {
+        refusal: new EscrowException(`${SENT_WAITING} (${e.txHash || sent || ''}). Check this escrow again later.`, {
           temporary: true,
         }),
         drop: false,
