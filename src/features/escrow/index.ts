@@ -10,6 +10,7 @@ export {
   type EscrowRole,
 } from './models/escrow-model';
 export { RatingModel, ratingId, type RaterRole } from './models/rating-model';
+export { storedCreatedAt, type DatedEscrow, type EscrowOwner } from './services/escrow-pages';
 export { EscrowService, ESCROWS, isEscrowId, type EscrowClient, type EscrowWatchTarget } from './services/escrow-service';
 export {
   escrowCreatedNotice,

@@ -29,11 +29,13 @@ import { auth, db } from '@/platform/firebase';
 import { WALLET_LINKS, USERS } from '@/services/auth-service';
 import { COUNTERS_COLLECTION, nextReadableId, readableIdNumber } from '@/services/counters';
 import { FeeConfigService } from '@/services/fee-config-service';
+import { MergedPager, type MergeSource } from '@/services/paged-merge';
 import { Web3Service } from '@/services/web3-service';
 
 import { EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { EscrowMerge, followQueries, type QuerySource } from './escrow-merge';
 import * as Moves from './escrow-move-api';
+import { escrowPageSources, type DatedEscrow, type EscrowOwner } from './escrow-pages';
 import { ESCROWS, type EscrowSession } from './escrow-session';
 import {
   creatorUids,
@@ -180,6 +182,21 @@ export class EscrowService {
       merge.put(`${field}:${uid}`, snap.docs);
     }
     return merge.sorted();
+  }
+
+  /** The page sources of the owner's deals, for a list that merges them with other records. */
+  userEscrowSources(owner: EscrowOwner): MergeSource<DatedEscrow>[] {
+    return escrowPageSources(this.client.db(), owner, ESCROWS);
+  }
+
+  /** The owner's deals a page at a time, newest first, each once; undated ones last. */
+  pageUserEscrows(owner: EscrowOwner, pageSize?: number): MergedPager<DatedEscrow> {
+    return new MergedPager(this.userEscrowSources(owner), {
+      dateOf: (e) => e.date,
+      keyOf: (e) => e.escrow.id,
+      ...(pageSize ? { pageSize } : {}),
+      tag: 'EscrowService',
+    });
   }
 
   /**

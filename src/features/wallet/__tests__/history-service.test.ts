@@ -1,7 +1,7 @@
 /* The history's reads against the emulators and the explorer stand-in: pages merged in
  * order across both collections, the transfers' known tokens and failures, and the load order. */
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
-import { logger } from '@/core/utils/logger';
+import { captureLogs, logger } from '@/core/utils/logger';
 
 import { newWallet, requestLog, resetScenario, script } from '../../../../devstack/chain/admin';
 import { testProjectId } from '../../../../test/emulator-admin';
@@ -9,7 +9,7 @@ import { signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { at, seedDoc } from '../../../../test/history-seed';
 
 import { LoadSequence, sortEntries, type ActivityEntry } from '../services/history-rules';
-import { ActivityPager, fetchTransfers } from '../services/history-service';
+import { ActivityPager, escrowHistoryPager, fetchTransfers } from '../services/history-service';
 
 const scenario = testProjectId();
 const answer = (body: unknown, status = 200) => ({ behaviour: { mode: 'answer' as const, status, body } });
@@ -26,14 +26,99 @@ describe('the activity pages', () => {
       await seedDoc(`fiat_transactions/f${m}-${uid}`, { uid, type: 'deposit', amount: m, currency: 'RWF', createdAt: minute(m) });
     const pager = new ActivityPager(uid, 2);
     const ids = () => pager.visible().map((e) => e._docId.split('-')[0]);
+    const logs = captureLogs();
+    const reads = () => logs.lines.splice(0).filter((l) => l.includes('documents read') && !l.includes('no ordered date'));
 
     await pager.more(); // c8 c6 | f9 f3: fiat may still hold something between 3 and 6
     expect(ids()).toEqual(['f9', 'c8', 'c6']);
-    await pager.more(); // c4 c2 | f1 (fiat ends)
-    expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3', 'c2']);
-    await pager.more(); // c0 (crypto ends)
+    expect(reads()).toHaveLength(2);
+    await pager.more(); // only crypto limits the list: c4 c2
+    expect(reads()).toEqual(['[History] user_transactions: 2 documents read']);
+    expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3']);
+    // Now fiat limits it: f1, and fiat ends; that adds only c2, less than a page, so crypto
+    // is read too (c0) and ends.
+    await pager.more();
+    expect(reads()).toEqual(['[History] fiat_transactions: 1 documents read', '[History] user_transactions: 1 documents read']);
+    logs.stop();
     expect(pager.finished).toBe(true);
     expect(ids()).toEqual(['f9', 'c8', 'c6', 'c4', 'f3', 'c2', 'f1', 'c0']);
+  });
+
+  it('grows by at least a page on every call while the two sources interleave minute by minute', async () => {
+    const uid = await signedInUser('interleaved');
+    const minute = (m: number) => at(`2026-04-01T10:${String(m).padStart(2, '0')}:00Z`);
+    for (let m = 0; m < 16; m++) {
+      const [coll, type] = m % 2 === 0 ? ['user_transactions', 'send'] : ['fiat_transactions', 'deposit'];
+      await seedDoc(`${coll}/m${m}-${uid}`, { uid, type, amount: m, createdAt: minute(m) });
+    }
+    const pager = new ActivityPager(uid, 3);
+    const sizes: number[] = [];
+    do {
+      await pager.more();
+      sizes.push(pager.visible().length);
+    } while (!pager.finished);
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i]! - sizes[i - 1]!).toBeGreaterThanOrEqual(i === sizes.length - 1 ? 1 : 3);
+    expect(sizes.at(-1)).toBe(16);
+  });
+
+  it('finds the records the ordered pages cannot see once a collection runs out, and lists them last', async () => {
+    const uid = await signedInUser('undated');
+    const minute = (m: number) => at(`2026-03-01T10:0${m}:00Z`);
+    for (const m of [1, 2, 3]) await seedDoc(`user_transactions/c${m}-${uid}`, { uid, type: 'send', amount: m, createdAt: minute(m) });
+    // No date at all, a date text, a number, a null: none of them is a store timestamp.
+    await seedDoc(`user_transactions/none-${uid}`, { uid, type: 'send', amount: 9 });
+    await seedDoc(`user_transactions/text-${uid}`, { uid, type: 'send', amount: 9, createdAt: '2026-03-09T10:00:00' });
+    await seedDoc(`fiat_transactions/num-${uid}`, { uid, type: 'deposit', amount: 9, createdAt: 1_780_000_000_000 });
+    await seedDoc(`fiat_transactions/null-${uid}`, { uid, type: 'deposit', amount: 9, createdAt: null });
+    await seedDoc(`fiat_transactions/f0-${uid}`, { uid, type: 'deposit', amount: 0, createdAt: minute(0) });
+    // A rest page smaller than the records, so the pass reads more than one page.
+    const pager = new ActivityPager(uid, 2, 2);
+    const ids = () => pager.visible().map((e) => e._docId.split('-')[0]);
+
+    await pager.more();
+    expect(ids()).toEqual(['c3', 'c2']);
+    while (!pager.finished) await pager.more();
+    const all = ids();
+    expect(all.slice(0, 4)).toEqual(['c3', 'c2', 'c1', 'f0']);
+    expect(new Set(all.slice(4))).toEqual(new Set(['none', 'text', 'num', 'null']));
+    expect(all).toHaveLength(8);
+  });
+
+  it('pages the escrows tab: both kinds by date across page ends, a dual-role deal once, undated last', async () => {
+    const uid = await signedInUser('escrow-pages');
+    const n0 = Date.now() % 1e9;
+    const deal = (k: number, createdAt: string | undefined) => ({
+      id: `ESC-${n0 + k}`,
+      title: `e${k}`,
+      amount: 5,
+      tokenSymbol: 'USDT',
+      paymentType: 'crypto',
+      status: 'created',
+      creatorUid: uid,
+      buyerUid: uid,
+      sellerUid: 'someone',
+      ...(createdAt ? { createdAt } : {}),
+    });
+    for (const k of [1, 3, 5]) await seedDoc(`escrows/ESC-${n0 + k}`, deal(k, `2026-05-0${k}T10:00:00.000`));
+    const held = (name: string, buyerUid: string, sellerUid: string, createdAt?: ReturnType<typeof at>) =>
+      seedDoc(`fiat_escrows/${name}-${uid}`, {
+        buyerUid,
+        sellerUid,
+        description: name,
+        tradeAmount: 100,
+        currency: 'RWF',
+        status: 'funded',
+        ...(createdAt ? { createdAt } : {}),
+      });
+    await held('f4', uid, uid, at('2026-05-04T10:00:00Z'));
+    await held('f2', 'other', uid, at('2026-05-02T10:00:00Z'));
+    await held('fnone', uid, 'other');
+    const pager = escrowHistoryPager(uid, undefined, 2);
+    const names = () => pager.visible().map((e) => (e.kind === 'escrow' ? e.escrow.title : e.escrow.description));
+    await pager.more();
+    expect(names().slice(0, 2)).toEqual(['e5', 'f4']);
+    while (!pager.finished) await pager.more();
+    expect(names()).toEqual(['e5', 'f4', 'e3', 'f2', 'e1', 'fnone']);
   });
 
   it('orders timestamps, and puts text, number and missing dates last', () => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -60,7 +60,7 @@ function Hint({ children }: { children: ReactNode }) {
 
 const capital = (s: string) => `${s.slice(0, 1).toUpperCase()}${s.slice(1)}`;
 
-export function _ActivityTile({ entry, t, onCopyHash }: { entry: ActivityEntry; t: Translate; onCopyHash: (hash: string) => void }) {
+function ActivityTileView({ entry, t, onCopyHash }: { entry: ActivityEntry; t: Translate; onCopyHash: (hash: string) => void }) {
   return entry._source === 'fiat' ? _buildFiatTile(entry, t) : _buildCryptoTile(entry, t, onCopyHash);
 }
 
@@ -141,7 +141,7 @@ const ESCROW_LOOK: Record<string, { color: string; icon: string }> = {
   cancelled: { color: RED, icon: 'close-circle' },
 };
 
-export function _EscrowTile({ escrow }: { escrow: EscrowModel }) {
+function EscrowTileView({ escrow }: { escrow: EscrowModel }) {
   const look = ESCROW_LOOK[escrow.status] ?? { color: GREY, icon: 'timer-sand' };
   const unit = escrow.paymentType === 'fiat' && escrow.fiatCurrency ? escrow.fiatCurrency : escrow.tokenSymbol;
   return (
@@ -174,7 +174,7 @@ const FIAT_ESCROW_LOOK: Record<string, { color: string; icon: string }> = {
   disputed: { color: ORANGE, icon: 'alert' },
 };
 
-export function _FiatEscrowTile({ escrow }: { escrow: FiatEscrowModel }) {
+function FiatEscrowTileView({ escrow }: { escrow: FiatEscrowModel }) {
   const look = FIAT_ESCROW_LOOK[escrow.status] ?? { color: PURPLE, icon: 'handshake' };
   return (
     <Tile
@@ -259,3 +259,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
 });
+
+// Rows re-render only when their record changes, not each time the list grows by a page.
+export const _ActivityTile = memo(ActivityTileView);
+export const _EscrowTile = memo(EscrowTileView);
+export const _FiatEscrowTile = memo(FiatEscrowTileView);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -9,8 +9,6 @@ import { PageHeader } from '@/core/ui/page-header';
 import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
-import type { EscrowModel } from '@/features/escrow';
-import type { FiatEscrowModel } from '@/features/fiat_escrow';
 import clipboard from '@/platform/clipboard';
 import links from '@/platform/links';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -29,8 +27,8 @@ import {
   PURPLE,
   RED,
 } from '../components/history-tiles';
-import { compareByDateDesc, LoadSequence, tileDate, type ActivityEntry } from '../services/history-rules';
-import { ActivityPager, fetchTransfers, gatherEscrows, type TransferRecord } from '../services/history-service';
+import { LoadSequence, tileDate, type ActivityEntry } from '../services/history-rules';
+import { ActivityPager, escrowHistoryPager, fetchTransfers, type EscrowEntry, type TransferRecord } from '../services/history-service';
 import { shortCounterparty } from '../services/wallet-feeds';
 
 type Tab = 'escrows' | 'transfers' | 'activity';
@@ -38,8 +36,9 @@ const TABS: readonly Tab[] = ['escrows', 'transfers', 'activity'];
 const TAB_KEYS = { escrows: 'escrows_tab', transfers: 'transfers_tab', activity: 'activity_tab' } as const;
 
 interface Loaded {
-  escrows: EscrowModel[];
-  fiatEscrows: FiatEscrowModel[];
+  escrows: EscrowEntry[];
+  /** Where the escrows tab's next page comes from; undefined before the first good load. */
+  escrowPager?: ReturnType<typeof escrowHistoryPager>;
   address?: string;
   uid?: string;
 }
@@ -51,7 +50,7 @@ export function TransactionHistoryScreen() {
   const page = usePageAlive();
   const seq = useRef(new LoadSequence()).current;
   const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded>({ escrows: [], fiatEscrows: [] });
+  const [loaded, setLoaded] = useState<Loaded>({ escrows: [] });
   const [tab, setTab] = useState<Tab>('escrows');
   const { show, bar } = useMessageBar();
 
@@ -62,10 +61,16 @@ export function TransactionHistoryScreen() {
       await AuthProvider.instance.settled();
       const uid = AuthProvider.instance.uid;
       const address = await WalletService.instance.getWalletAddress();
-      const lists = await gatherEscrows(uid, address);
+      const escrowPager = escrowHistoryPager(uid, address);
+      await escrowPager.more();
       page.whenAlive(() => {
         if (!seq.isCurrent(ticket)) return;
-        setLoaded({ ...lists, ...(address ? { address } : {}), ...(AuthProvider.instance.uid ? { uid: AuthProvider.instance.uid } : {}) });
+        setLoaded({
+          escrows: escrowPager.visible(),
+          escrowPager,
+          ...(address ? { address } : {}),
+          ...(AuthProvider.instance.uid ? { uid: AuthProvider.instance.uid } : {}),
+        });
       });
     } catch {
       // The tabs keep what the last good load gave.
@@ -80,6 +85,18 @@ export function TransactionHistoryScreen() {
     void _loadData();
   }, [_loadData]);
 
+  // The escrows tab's next page, applied only while its pager is still the shown one.
+  const moreEscrows = useCallback(async () => {
+    const pager = loaded.escrowPager;
+    if (!pager || pager.finished) return;
+    try {
+      await pager.more();
+      page.whenAlive(() => setLoaded((cur) => (cur.escrowPager === pager ? { ...cur, escrows: pager.visible() } : cur)));
+    } catch (e) {
+      logger.warn(`EscrowHistory page error: ${errorText(e)}`);
+    }
+  }, [loaded.escrowPager, page]);
+
   const copyHash = useCallback(
     (hash: string) => {
       void clipboard.setString(hash).then(
@@ -92,8 +109,7 @@ export function TransactionHistoryScreen() {
 
   let body;
   if (loading) body = <Spinner />;
-  else if (tab === 'escrows')
-    body = <_EscrowHistory escrows={loaded.escrows} fiatEscrows={loaded.fiatEscrows} t={t} onRefresh={_loadData} />;
+  else if (tab === 'escrows') body = <_EscrowHistory rows={loaded.escrows} t={t} onRefresh={_loadData} onEndReached={moreEscrows} />;
   else if (tab === 'transfers') body = <_TransferHistory address={loaded.address} t={t} onCopyHash={copyHash} />;
   else body = <_ActivityHistory uid={loaded.uid} t={t} onCopyHash={copyHash} />;
 
@@ -131,28 +147,29 @@ function Spinner() {
   );
 }
 
-type EscrowRow = { kind: 'escrow'; date: Date; escrow: EscrowModel } | { kind: 'fiat'; date: Date; escrow: FiatEscrowModel };
+const activityKey = (e: ActivityEntry) => `${e._source}-${e._docId}`;
+const escrowKey = (r: EscrowEntry) => `${r.kind}-${r.escrow.id}`;
+const renderEscrow = ({ item }: { item: EscrowEntry }) =>
+  item.kind === 'escrow' ? <_EscrowTile escrow={item.escrow} /> : <_FiatEscrowTile escrow={item.escrow} />;
 
-function _EscrowHistory(props: { escrows: EscrowModel[]; fiatEscrows: FiatEscrowModel[]; t: Translate; onRefresh: () => Promise<void> }) {
-  const { escrows, fiatEscrows, t, onRefresh } = props;
-  const rows = useMemo(() => {
-    const all: EscrowRow[] = [
-      ...escrows.map((e) => ({ kind: 'escrow' as const, date: e.createdAt, escrow: e })),
-      ...fiatEscrows.map((e) => ({ kind: 'fiat' as const, date: e.createdAt, escrow: e })),
-    ];
-    return all.sort((a, b) => compareByDateDesc(a.date, b.date));
-  }, [escrows, fiatEscrows]);
+function _EscrowHistory(props: { rows: EscrowEntry[]; t: Translate; onRefresh: () => Promise<void>; onEndReached: () => Promise<void> }) {
+  const { rows, t, onRefresh, onEndReached } = props;
   if (rows.length === 0)
     return (
       <_EmptyState icon="shield-outline" title={t('no_escrow_history')} subtitle={t('completed_escrows_appear')} testID="escrows-empty" />
     );
   return (
     <FlatList
+      testID="history-escrow-list"
       data={rows}
-      keyExtractor={(r) => `${r.kind}-${r.escrow.id}`}
+      initialNumToRender={10}
+      windowSize={5}
+      keyExtractor={escrowKey}
       contentContainerStyle={styles.list}
+      onEndReachedThreshold={0.5}
+      onEndReached={() => void onEndReached()}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} />}
-      renderItem={({ item }) => (item.kind === 'escrow' ? <_EscrowTile escrow={item.escrow} /> : <_FiatEscrowTile escrow={item.escrow} />)}
+      renderItem={renderEscrow}
     />
   );
 }
@@ -189,6 +206,8 @@ function _TransferHistory({ address, t, onCopyHash }: { address?: string; t: Tra
     <>
       <FlatList
         data={txs}
+        initialNumToRender={10}
+        windowSize={5}
         keyExtractor={(tx, i) => `${tx.hash}-${i}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <_TxTile tx={item} own={address} t={t} onPress={() => setOpen(item)} />}
@@ -300,21 +319,29 @@ function _ActivityHistory({ uid, t, onCopyHash }: { uid?: string; t: Translate; 
     void read(true);
   }, [read]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityEntry }) => <_ActivityTile entry={item} t={t} onCopyHash={onCopyHash} />,
+    [t, onCopyHash],
+  );
+
   if (loading) return <Spinner />;
   if (!uid) return <_EmptyState icon="history" title={t('not_signed_in')} subtitle={t('sign_in_activity')} testID="activity-signed-out" />;
   if (entries.length === 0)
     return <_EmptyState icon="swap-horizontal" title={t('no_activity_yet')} subtitle={t('activity_appear')} testID="activity-empty" />;
   return (
     <FlatList
+      testID="history-activity-list"
       data={entries}
-      keyExtractor={(e) => `${e._source}-${e._docId}`}
+      initialNumToRender={10}
+      windowSize={5}
+      keyExtractor={activityKey}
       contentContainerStyle={styles.list}
       onEndReachedThreshold={0.5}
       onEndReached={() => {
         if (pager.current && !pager.current.finished) void read(false);
       }}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void read(true)} />}
-      renderItem={({ item }) => <_ActivityTile entry={item} t={t} onCopyHash={onCopyHash} />}
+      renderItem={renderItem}
     />
   );
 }

@@ -5,7 +5,7 @@
  * decide what is the user's own.
  */
 
-import { collection, doc, getDoc, getDocs, limit, orderBy, query, startAfter, where, type QueryDocumentSnapshot } from 'firebase/firestore';
+import { collection, doc, getDoc, query, where, type QueryDocumentSnapshot } from 'firebase/firestore';
 
 import { Web3Config } from '@/core/constants/web3-config';
 import { errorCode, errorText } from '@/core/utils/errors';
@@ -14,9 +14,10 @@ import { logger } from '@/core/utils/logger';
 import { EscrowService, type EscrowModel } from '@/features/escrow';
 import { FIAT_ESCROWS, FiatEscrowModel } from '@/features/fiat_escrow';
 import { db } from '@/platform/firebase';
+import { MergedPager, type MergeSource } from '@/services/paged-merge';
 import { USER_TRANSACTIONS } from '@/services/transaction-records';
 
-import { isDetailId, sortEntries, storeDate, type ActivityEntry, type EntrySource } from './history-rules';
+import { isDetailId, storeDate, type ActivityEntry, type EntrySource } from './history-rules';
 import { parseRecentTxs, type _RecentTx } from './wallet-feeds';
 
 export const FIAT_TRANSACTIONS = 'fiat_transactions';
@@ -39,125 +40,88 @@ export async function getTransaction(id: string): Promise<DetailResult> {
   }
 }
 
-interface SourceState {
-  source: EntrySource;
-  collection: string;
-  entries: ActivityEntry[];
-  cursor?: QueryDocumentSnapshot;
-  done: boolean;
-}
-
 /**
  * The activity of one user, read from both collections in pages of `PAGE_SIZE`, newest
  * first. `visible` holds only what is surely in order: entries no older than the oldest
- * page end of a source that has more to give.
+ * page end of a source that has more to give. Records whose "createdAt" is no store
+ * timestamp (or missing) come last, once their collection has been read to its end.
  */
 export class ActivityPager {
-  private readonly sources: SourceState[];
-  private reading?: Promise<void>;
+  private readonly pager: MergedPager<ActivityEntry>;
 
-  constructor(
-    private readonly uid: string,
-    private readonly pageSize = PAGE_SIZE,
-  ) {
-    this.sources = [
-      { source: 'crypto', collection: USER_TRANSACTIONS, entries: [], done: false },
-      { source: 'fiat', collection: FIAT_TRANSACTIONS, entries: [], done: false },
-    ];
+  constructor(uid: string, pageSize = PAGE_SIZE, restPageSize?: number) {
+    const source = (name: string, kind: EntrySource): MergeSource<ActivityEntry> => ({
+      name,
+      base: query(collection(db(), name), where('uid', '==', uid)),
+      dateKind: 'timestamp',
+      read: (d) => ({ _docId: d.id, _source: kind, data: d.data() }),
+    });
+    this.pager = new MergedPager([source(USER_TRANSACTIONS, 'crypto'), source(FIAT_TRANSACTIONS, 'fiat')], {
+      dateOf: (e) => storeDate(e.data.createdAt),
+      keyOf: (e) => `${e._source}:${e._docId}`,
+      pageSize,
+      ...(restPageSize ? { restPageSize } : {}),
+    });
   }
 
   get finished(): boolean {
-    return this.sources.every((s) => s.done);
+    return this.pager.finished;
   }
 
-  /** Reads the next page of every source that has more; one read at a time. */
+  /** Reads the next page of the sources that limit the list; one read at a time. */
   more(): Promise<void> {
-    this.reading ??= this.readPages().finally(() => {
-      this.reading = undefined;
-    });
-    return this.reading;
-  }
-
-  private async readPages(): Promise<void> {
-    await Promise.all(this.sources.filter((s) => !s.done && this.needs(s)).map((s) => this.readPage(s)));
-  }
-
-  // A source whose loaded page reaches further back than another's open end needs no page yet.
-  private needs(s: SourceState): boolean {
-    const bound = this.boundary();
-    const last = s.entries.at(-1);
-    if (!last || bound === undefined) return true;
-    const d = storeDate(last.data.createdAt);
-    return !d || d.getTime() <= bound;
-  }
-
-  private async readPage(s: SourceState): Promise<void> {
-    const base = query(collection(db(), s.collection), where('uid', '==', this.uid), orderBy('createdAt', 'desc'));
-    const q = s.cursor ? query(base, startAfter(s.cursor), limit(this.pageSize)) : query(base, limit(this.pageSize));
-    const snap = await getDocs(q);
-    logger.info(`[History] ${s.collection}: ${snap.size} documents read`);
-    for (const d of snap.docs) s.entries.push({ _docId: d.id, _source: s.source, data: d.data() });
-    s.cursor = snap.docs.at(-1) ?? s.cursor;
-    if (snap.size < this.pageSize) s.done = true;
-  }
-
-  // The newest of the open sources' oldest loaded dates: below it, a source may still hold records.
-  private boundary(): number | undefined {
-    let bound: number | undefined;
-    for (const s of this.sources) {
-      if (s.done) continue;
-      const last = s.entries.at(-1);
-      const t = last ? (storeDate(last.data.createdAt)?.getTime() ?? Number.NEGATIVE_INFINITY) : Number.POSITIVE_INFINITY;
-      bound = bound === undefined ? t : Math.max(bound, t);
-    }
-    return bound;
+    return this.pager.more();
   }
 
   visible(): ActivityEntry[] {
-    const all = sortEntries(this.sources.flatMap((s) => s.entries));
-    const bound = this.boundary();
-    if (bound === undefined) return all;
-    return all.filter((e) => {
-      const d = storeDate(e.data.createdAt);
-      return d !== undefined && d.getTime() >= bound;
-    });
+    return this.pager.visible();
   }
 }
 
-export interface EscrowLists {
-  escrows: EscrowModel[];
-  fiatEscrows: FiatEscrowModel[];
+/** One row of the escrows tab: a deal of either kind with the date it sorts by (undefined: last). */
+export type EscrowEntry =
+  { kind: 'escrow'; date: Date | undefined; escrow: EscrowModel } | { kind: 'fiat'; date: Date | undefined; escrow: FiatEscrowModel };
+
+function readFiatEscrow(d: QueryDocumentSnapshot): EscrowEntry | undefined {
+  try {
+    const escrow = FiatEscrowModel.fromJson(d.id, d.data() as never);
+    return { kind: 'fiat', escrow, date: FiatEscrowModel._toDate(d.get('createdAt')) };
+  } catch (e) {
+    logger.warn(`[History] Skipping malformed fiat escrow ${d.id}: ${errorText(e)}`);
+    return undefined;
+  }
 }
 
-/** The backend-held deals the user buys or sells in, each once; an unreadable one is skipped. */
-export async function readFiatEscrows(uid: string): Promise<FiatEscrowModel[]> {
+/**
+ * The escrows tab's deals a page at a time: by the user id the deals of "escrows" (creator,
+ * buyer, seller) and the backend-held ones (buyer, seller); without one, the wallet's deals of
+ * "escrows" only. A deal in two roles is listed once; an unreadable backend-held one is skipped.
+ */
+export function escrowHistoryPager(uid: string | undefined, address: string | undefined, pageSize = PAGE_SIZE): MergedPager<EscrowEntry> {
+  const deals: MergeSource<EscrowEntry>[] = EscrowService.instance
+    .userEscrowSources(uid ? { uid } : address ? { address } : {})
+    .map((s) => ({
+      ...s,
+      read: (d) => {
+        const e = s.read(d);
+        return e ? { kind: 'escrow' as const, escrow: e.escrow, date: e.date } : undefined;
+      },
+    }));
   const ref = collection(db(), FIAT_ESCROWS);
-  const [asBuyer, asSeller] = await Promise.all([
-    getDocs(query(ref, where('buyerUid', '==', uid))),
-    getDocs(query(ref, where('sellerUid', '==', uid))),
-  ]);
-  const seen = new Set<string>();
-  const out: FiatEscrowModel[] = [];
-  for (const d of [...asBuyer.docs, ...asSeller.docs]) {
-    if (seen.has(d.id)) continue;
-    seen.add(d.id);
-    try {
-      out.push(FiatEscrowModel.fromJson(d.id, d.data() as never));
-    } catch (e) {
-      logger.warn(`[History] Skipping malformed fiat escrow ${d.id}: ${errorText(e)}`);
-    }
-  }
-  return out;
-}
-
-/** Both escrow lists: by the user id when signed in, else by the wallet address. Failures reach the caller. */
-export async function gatherEscrows(uid: string | undefined, address: string | undefined): Promise<EscrowLists> {
-  if (uid) {
-    const escrows = await EscrowService.instance.getUserEscrowsByUid(uid);
-    return { escrows, fiatEscrows: await readFiatEscrows(uid) };
-  }
-  if (address) return { escrows: await EscrowService.instance.getUserEscrows(address), fiatEscrows: [] };
-  return { escrows: [], fiatEscrows: [] };
+  const held: MergeSource<EscrowEntry>[] = uid
+    ? ['buyerUid', 'sellerUid'].map((field) => ({
+        name: `${FIAT_ESCROWS}.${field}`,
+        base: query(ref, where(field, '==', uid)),
+        // The backend stamps its deals with the store's time.
+        dateKind: 'timestamp' as const,
+        read: readFiatEscrow,
+      }))
+    : [];
+  return new MergedPager([...deals, ...held], {
+    dateOf: (e) => e.date,
+    keyOf: (e) => `${e.kind}:${e.escrow.id}`,
+    pageSize,
+  });
 }
 
 /** The address's 25 latest transfers of the three known tokens; raises on a time-out or an unreadable answer. */

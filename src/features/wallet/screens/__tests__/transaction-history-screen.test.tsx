@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { clipboardCopies } from '@/platform/clipboard.fake';
 
+import { testProjectId } from '../../../../../test/emulator-admin';
 import { at, seedDoc, type Seed } from '../../../../../test/history-seed';
+import { ownerWrite } from '../../../../../test/owner-writes';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 
 const LONG = { timeout: 20_000 };
@@ -150,6 +153,32 @@ describe('the escrows tab', () => {
     expect(tiles).toEqual([`fiat-escrow-fe-${tag}`, `escrow-ESC-${tag}`]);
     expect(tileTexts(`escrow-ESC-${tag}`)).toEqual(expect.arrayContaining(['Phone deal', '25.00 RWF', 'Completed', 'Mar 4, 2026']));
     expect(tileTexts(`fiat-escrow-fe-${tag}`)).toEqual(expect.arrayContaining(['Bike', 'FIAT', '12000 RWF', 'Funded']));
+  });
+
+  it('reads the next page of deals as the list nears its end', async () => {
+    const n0 = Number(tag.slice(-9));
+    const deals = Array.from({ length: 55 }, (_, i) => ({
+      path: `escrows/ESC-${n0 + i}`,
+      data: {
+        id: `ESC-${n0 + i}`,
+        title: `Deal ${i}`,
+        amount: 5,
+        tokenSymbol: 'USDT',
+        paymentType: 'crypto',
+        status: 'created',
+        creatorUid: uid,
+        buyerUid: uid,
+        sellerUid: 'someone',
+        createdAt: new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString().slice(0, 23),
+      },
+    }));
+    await ownerWrite(testProjectId(), deals);
+    await openTab('Escrows');
+    await screen.findByTestId(`escrow-ESC-${n0 + 54}`, {}, LONG);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    expect((list().props.data as unknown[]).length).toBe(50);
+    fireEvent(list(), 'onEndReached');
+    await waitFor(() => expect((list().props.data as unknown[]).length).toBe(55), LONG);
   });
 
   it('shows "No escrow history" for a user with none', async () => {

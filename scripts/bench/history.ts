@@ -1,0 +1,256 @@
+/* "/wallet/transactions" on the web build for one user with 1,000 records of each kind (sends and
+ * swaps, mobile-money operations, deals, backend-held deals): the time to the first tiles of the
+ * escrows and the activity tab, the pages each source read before them (the page's log lines),
+ * and a scroll through the 2,000 merged activity entries: its duration, longest task and the
+ * most rows present at once. */
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
+import { signedInAccount } from '../../e2e/pages/fiat-pages';
+import { ownerWrite, type SeedValue } from '../../test/owner-writes';
+import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
+import { ROOT, startStack } from '../../devstack/stack';
+import { stackAppEnv } from '../../devstack/stack-env';
+import { exportWeb } from '../../devstack/web-build';
+import { serveStatic } from '../../devstack/web-server';
+import type { BenchRow } from '../bench';
+import { median } from '../bench-support';
+
+const RUNS = 5;
+const EACH = 1000;
+// Deal ids far above the other seeds' and the counter's.
+const FIRST_DEAL = 700_000;
+const ESCROW_TILE = '[data-testid^="escrow-ESC-"], [data-testid^="fiat-escrow-"]';
+const ACTIVITY_TILE = '[data-testid^="activity-"]:not([data-testid^="activity-hash-"])';
+const START = Date.UTC(2026, 5, 1);
+
+function seeds(uid: string): { path: string; data: Record<string, SeedValue> }[] {
+  const out: { path: string; data: Record<string, SeedValue> }[] = [];
+  for (let i = 0; i < EACH; i++) {
+    // Sends and swaps on the even minutes, mobile money on the odd ones: the tab interleaves them.
+    const even = new Date(START + i * 120_000);
+    const odd = new Date(START + i * 120_000 + 60_000);
+    const swap = i % 4 === 0;
+    out.push({
+      path: `user_transactions/bench-tx-${uid}-${i}`,
+      data: {
+        uid,
+        type: swap ? 'swap' : 'send',
+        status: i % 10 === 3 ? 'failed' : 'success',
+        token: 'USDT',
+        ...(swap ? { toToken: 'USDC' } : { toAddress: `0x${'ab'.repeat(14)}${String(i).padStart(12, '0')}` }),
+        amount: 1 + (i % 50),
+        fee: 0.01,
+        txHash: `0x${String(i).padStart(64, '0')}`,
+        createdAt: even,
+      },
+    });
+    out.push({
+      path: `fiat_transactions/bench-ft-${uid}-${i}`,
+      data: { uid, type: ['deposit', 'withdrawal', 'qr_send', 'qr_receive'][i % 4]!, amount: 500 + i, currency: 'RWF', createdAt: odd },
+    });
+    const id = `ESC-${FIRST_DEAL + i}`;
+    out.push({
+      path: `escrows/${id}`,
+      data: {
+        id,
+        buyer: `0x${'cd'.repeat(14)}${String(i).padStart(12, '0')}`,
+        seller: `0x${'ef'.repeat(14)}${String(i).padStart(12, '0')}`,
+        tokenAddress: '0x' + '11'.repeat(20),
+        tokenSymbol: 'USDT',
+        amount: 10 + (i % 90),
+        platformFee: 0.2,
+        status: ['created', 'funded', 'completed', 'cancelled', 'disputed'][i % 5]!,
+        title: `Deal ${i}`,
+        description: '',
+        createdAt: even.toISOString().slice(0, 23),
+        paymentType: 'crypto',
+        // The creator buys: each deal answers two of the three party queries.
+        creatorUid: uid,
+        buyerUid: uid,
+        sellerUid: 'bench-other-party',
+      },
+    });
+    out.push({
+      path: `fiat_escrows/bench-fe-${uid}-${i}`,
+      data: {
+        buyerUid: i % 2 === 0 ? uid : 'bench-other-party',
+        sellerUid: i % 2 === 0 ? 'bench-other-party' : uid,
+        description: `Held deal ${i}`,
+        tradeAmount: 1000 + i,
+        currency: 'RWF',
+        status: ['funded', 'shipped', 'completed', 'refunded', 'disputed'][i % 5]!,
+        createdAt: odd,
+      },
+    });
+  }
+  return out;
+}
+
+/** Long tasks and the page's log lines, kept in the page from its first script on. */
+const WATCH = `
+  window.__tasks = [];
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.__tasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface Visit {
+  escrowsMs: number;
+  activityMs: number;
+  /** Pages each source read before the first tiles of each tab. */
+  escrowPages: Map<string, number>;
+  activityPages: Map<string, number>;
+}
+
+const PAGE_LINE = /^\[(?:History|EscrowService)\] ([a-z_]+\.?[A-Za-z]*)(?: \(no ordered date\))?: (\d+) documents read$/;
+
+function pagesOf(lines: string[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const l of lines) {
+    const hit = PAGE_LINE.exec(l);
+    if (hit) m.set(hit[1]!, (m.get(hit[1]!) ?? 0) + 1);
+  }
+  return m;
+}
+
+async function visit(page: Page, url: string, lines: string[]): Promise<Visit> {
+  await page.goto('about:blank');
+  lines.length = 0;
+  const t0 = Date.now();
+  await page.goto(`${url}/wallet/transactions`);
+  await page.locator(ESCROW_TILE).first().waitFor({ timeout: 60_000 });
+  const escrowsMs = Date.now() - t0;
+  const escrowPages = pagesOf(lines);
+  lines.length = 0;
+  const t1 = Date.now();
+  await page.getByTestId('history-tab-activity').click();
+  await page.locator(ACTIVITY_TILE).first().waitFor({ timeout: 60_000 });
+  const activityMs = Date.now() - t1;
+  return { escrowsMs, activityMs, escrowPages, activityPages: pagesOf(lines) };
+}
+
+interface Scroll {
+  ms: number;
+  longestTaskMs: number;
+  over50: number;
+  mostRows: number;
+  /** Entries seen when the most rows were present. */
+  mostAt: number;
+  seen: number;
+}
+
+/** Scrolls the activity list about a screen at a time until every entry has been on the page. */
+async function scrollActivity(page: Page, want: number): Promise<Scroll> {
+  await page.evaluate(() => {
+    (globalThis as unknown as { __tasks: unknown[] }).__tasks.length = 0;
+  });
+  const seen = new Set<string>();
+  let mostRows = 0;
+  let mostAt = 0;
+  let still = 0;
+  const t0 = Date.now();
+  for (let i = 0; i < 6000 && seen.size < want && still < 150; i++) {
+    const ids = await page.evaluate((sel) => {
+      const list = document.querySelector('[data-testid="history-activity-list"]');
+      if (list) list.scrollTop += 800;
+      return Array.from(document.querySelectorAll(sel)).map((n) => n.getAttribute('data-testid') ?? '');
+    }, ACTIVITY_TILE);
+    const before = seen.size;
+    for (const id of ids) seen.add(id);
+    still = seen.size === before ? still + 1 : 0;
+    if (ids.length > mostRows) {
+      mostRows = ids.length;
+      mostAt = seen.size;
+    }
+    // About a screen every tenth of a second: a quick flick, which the list can keep up with.
+    await page.waitForTimeout(100);
+  }
+  const ms = Date.now() - t0;
+  const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
+  return {
+    ms,
+    longestTaskMs: Math.round(Math.max(0, ...tasks)),
+    over50: tasks.filter((t) => t > 50).length,
+    mostRows,
+    mostAt,
+    seen: seen.size,
+  };
+}
+
+const most = (visits: Visit[], pick: (v: Visit) => Map<string, number>) => Math.max(0, ...visits.flatMap((v) => [...pick(v).values()]));
+const sourcesNote = (m: Map<string, number>) => [...m.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
+
+export async function bench(): Promise<BenchRow[]> {
+  const appDir = path.join(ROOT, 'dist-bench');
+  // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
+  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
+  const stack = await startStack();
+  const server = await serveStatic(appDir, PORTS.web + 23);
+  const browser = await launchBrowser();
+  try {
+    const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await ctx.addInitScript({ content: WATCH });
+    const page = await ctx.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const user = await signedInAccount(page, DEV_PROJECT_ID, { displayName: 'History Bench' });
+    await ownerWrite(DEV_PROJECT_ID, seeds(user.uid));
+
+    const visits: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) visits.push(await visit(page, server.url, lines));
+    const scroll = await scrollActivity(page, 2 * EACH);
+    await ctx.close();
+    const last = visits.at(-1)!;
+    return [
+      {
+        name: '/wallet/transactions 4×1,000 records: opening to first escrow tile',
+        value: median(visits.map((v) => v.escrowsMs)),
+        unit: 'ms',
+        note: `median of ${RUNS}, headless Chromium 390x844, loopback; goal ≤ 1000 ms`,
+      },
+      {
+        name: '/wallet/transactions: Activity tab tap to first activity tile',
+        value: median(visits.map((v) => v.activityMs)),
+        unit: 'ms',
+        note: `median of ${RUNS}; goal ≤ 1000 ms`,
+      },
+      {
+        name: '/wallet/transactions: pages per source before the first escrow tiles',
+        value: most(visits, (v) => v.escrowPages),
+        unit: 'pages',
+        note: `most of any source; ${sourcesNote(last.escrowPages)}; goal ≤ 2`,
+      },
+      {
+        name: '/wallet/transactions: pages per source before the first activity tiles',
+        value: most(visits, (v) => v.activityPages),
+        unit: 'pages',
+        note: `most of any source; ${sourcesNote(last.activityPages)}; goal ≤ 2`,
+      },
+      {
+        name: '/wallet/transactions: scroll through the merged activity',
+        value: scroll.ms,
+        unit: 'ms',
+        note: `${scroll.seen} entries seen`,
+      },
+      {
+        name: '/wallet/transactions: longest task while scrolling',
+        value: scroll.longestTaskMs,
+        unit: 'ms',
+        note: `${scroll.over50} tasks over 50 ms; goal none`,
+      },
+      {
+        name: '/wallet/transactions: most activity rows present at once',
+        value: scroll.mostRows,
+        unit: 'rows',
+        note: `of ${2 * EACH}, reached when ${scroll.mostAt} had been seen`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await stack.stop();
+  }
+}

@@ -1,0 +1,237 @@
+/* The home page on the web build: the time from tapping the sign-in button to the first full
+ * render (header, total, chips, deals section, unread badge), with the wallet still on the
+ * device and with the device's wallet restored from the account's copy (a reload is a fresh
+ * device on the web); the longest task of each load; the store, JSON-RPC and price requests
+ * per load and in one 30 s refresh, and whether an unchanged refresh writes the balance copy. */
+import path from 'node:path';
+
+import { expect } from '@playwright/test';
+import type { Page, Request } from 'playwright-core';
+
+import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
+import { AuthPages, registeredAccount, type JourneyAccount } from '../../e2e/pages/auth-pages';
+import { HomePages } from '../../e2e/pages/home-pages';
+import { adminDeleteDoc } from '../../test/emulator-admin';
+import { ownerWrite } from '../../test/owner-writes';
+import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
+import { ROOT, startStack } from '../../devstack/stack';
+import { stackAppEnv } from '../../devstack/stack-env';
+import { exportWeb } from '../../devstack/web-build';
+import { serveStatic } from '../../devstack/web-server';
+import type { BenchRow } from '../bench';
+import { median } from '../bench-support';
+
+const RUNS = 7;
+const REFRESH_MS = 31_000;
+const SETTLE_MS = 3000;
+const DEMO_PHRASE = 'test test test test test test test test test test test junk';
+const DEMO_ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+
+const WATCH = `
+  window.__tasks = [];
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.__tasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** Requests by kind: the store's, JSON-RPC calls (a batch counts each call) and price look-ups. */
+class Counter {
+  store = 0;
+  rpc = 0;
+  price = 0;
+  constructor(page: Page) {
+    page.on('request', (r) => this.count(r));
+  }
+  private count(r: Request): void {
+    const u = new URL(r.url());
+    const port = Number(u.port);
+    if (r.method() === 'OPTIONS') return;
+    if (port === PORTS.firestore) this.store += 1;
+    else if (port === PORTS.chain && u.pathname.includes('/rpc/')) {
+      try {
+        const body = JSON.parse(r.postData() ?? 'null') as unknown;
+        this.rpc += Array.isArray(body) ? body.length : 1;
+      } catch {
+        this.rpc += 1;
+      }
+    } else if (port === PORTS.chainStubs && /\/(coinbase|coingecko|cryptocompare)\//.test(u.pathname)) this.price += 1;
+  }
+  reset(): void {
+    this.store = this.rpc = this.price = 0;
+  }
+  snapshot() {
+    return { store: this.store, rpc: this.rpc, price: this.price };
+  }
+}
+
+/** Waits for everything the first full render shows. */
+async function fullRender(page: Page, ui: HomePages): Promise<void> {
+  await ui.waitForDashboard().catch(async (e: unknown) => {
+    await page.screenshot({ path: path.join(ROOT, 'bench-home-failure.png') });
+    throw new Error(`no dashboard at ${page.url()} (bench-home-failure.png): ${e instanceof Error ? e.message : String(e)}`);
+  });
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  for (const chip of ['USDT', 'USDC', 'POL']) await page.getByTestId(`token-chip-${chip}`).waitFor({ state: 'visible' });
+  await page.getByTestId('unread-badge').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+async function signOut(page: Page, ui: HomePages): Promise<void> {
+  await ui.goInApp('/profile');
+  await page.getByText('Sign Out', { exact: true }).first().click();
+  const confirm = page.getByTestId('confirm-sign-out');
+  await confirm.waitFor({ state: 'visible', timeout: 20_000 });
+  await confirm.click();
+  await ui.waitForPath('/login', 20_000);
+}
+
+interface Load {
+  ms: number;
+  longestTaskMs: number;
+  requests: { store: number; rpc: number; price: number };
+}
+
+async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccount, counter: Counter): Promise<Load> {
+  await ui.waitForText('Welcome Back', 30_000);
+  await ui.fill('Email', account.email);
+  await ui.fill('Password', account.password);
+  await page.evaluate(() => {
+    (globalThis as unknown as { __tasks: number[] }).__tasks.length = 0;
+  });
+  counter.reset();
+  const t0 = Date.now();
+  await ui.tap('Login');
+  // The development build offers to keep the credential behind the fingerprint: answered at once.
+  const offer = ui.button('Not Now');
+  await offer.waitFor({ state: 'visible', timeout: 20_000 });
+  await offer.click();
+  // Without a wallet on the device the sign-in lands on the connect page; the home page is where
+  // the account's copy is restored, so the run goes on there at once, as the link from it would.
+  await expect.poll(() => ui.pathname(), { timeout: 40_000 }).toMatch(/^\/(home|wallet\/connect)$/);
+  if (ui.pathname() === '/wallet/connect') await ui.goInApp('/home');
+  await fullRender(page, ui);
+  const ms = Date.now() - t0;
+  // The load's reads that end after the first render (the chain's balances behind the cache).
+  await page.waitForTimeout(SETTLE_MS);
+  const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: number[] }).__tasks);
+  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), requests: counter.snapshot() };
+}
+
+/** The stored balance copy's "updatedAt", read past the rules. */
+async function balanceStamp(uid: string): Promise<string> {
+  const url = `http://${HOST}:${PORTS.firestore}/v1/projects/${DEV_PROJECT_ID}/databases/(default)/documents/users/${uid}`;
+  const res = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  const doc = (await res.json()) as {
+    fields?: { walletBalance?: { mapValue?: { fields?: { updatedAt?: { timestampValue?: string } } } } };
+  };
+  return doc.fields?.walletBalance?.mapValue?.fields?.updatedAt?.timestampValue ?? '';
+}
+
+const med = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick));
+const reqNote = (loads: Load[]) =>
+  `median store ${med(loads, (l) => l.requests.store)}, JSON-RPC ${med(loads, (l) => l.requests.rpc)}, price ${med(loads, (l) => l.requests.price)}`;
+
+export async function bench(): Promise<BenchRow[]> {
+  const appDir = path.join(ROOT, 'dist-bench');
+  // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
+  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
+  const stack = await startStack();
+  const server = await serveStatic(appDir, PORTS.web + 24);
+  const browser = await launchBrowser();
+  try {
+    await adminDeleteDoc(DEV_PROJECT_ID, `wallet_links/${DEMO_ADDRESS}`);
+    const account = await registeredAccount(DEV_PROJECT_ID, 'home-bench');
+    await ownerWrite(DEV_PROJECT_ID, [
+      {
+        path: `notifications/home-bench-${account.uid}`,
+        data: { recipientId: account.uid, type: 'general', title: 'Welcome', body: 'Hello', read: false, createdAt: new Date() },
+      },
+    ]);
+    const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await ctx.addInitScript({ content: WATCH });
+    const page = await ctx.newPage();
+    const counter = new Counter(page);
+    const ui = new HomePages(page, server.url);
+    const auth = new AuthPages(page);
+
+    // Once: sign in, import the demo wallet (which links it and stores the account's copy).
+    await ui.open('/login');
+    await ui.waitForText('Welcome Back', 30_000);
+    await auth.signIn(account);
+    await ui.waitForPath('/wallet/connect', 40_000);
+    await page.getByRole('tab', { name: 'Import' }).click();
+    await ui.fill('Recovery Phrase (12 words)', DEMO_PHRASE);
+    await ui.tap('Import Wallet');
+    await ui.waitForPath('/profile/kyc', 40_000);
+    await ui.goInApp('/home');
+    await fullRender(page, ui);
+
+    const onDevice: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await signOut(page, ui);
+      onDevice.push(await signInAndRender(page, ui, account, counter));
+    }
+
+    // One 30 s refresh with nothing changed: what it asks, and whether it writes.
+    const before = await balanceStamp(account.uid);
+    counter.reset();
+    await page.waitForTimeout(REFRESH_MS);
+    const refresh = counter.snapshot();
+    const after = await balanceStamp(account.uid);
+
+    const restored: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await signOut(page, ui);
+      // A reload is a device without the wallet: the home page restores it from the copy.
+      await page.reload();
+      restored.push(await signInAndRender(page, ui, account, counter));
+    }
+    await ctx.close();
+
+    const dev = med(onDevice, (l) => l.ms);
+    const rest = med(restored, (l) => l.ms);
+    return [
+      { name: '/home sign-in to full render: wallet on the device', value: dev, unit: 'ms', note: `median of ${RUNS}` },
+      {
+        name: '/home sign-in to full render: restored from the copy',
+        value: rest,
+        unit: 'ms',
+        note: `median of ${RUNS}; the sign-in lands on /wallet/connect and the run opens /home from there`,
+      },
+      { name: '/home restoring costs over the wallet on the device', value: rest - dev, unit: 'ms', note: 'goal ≤ 1000 ms' },
+      {
+        name: '/home longest task per load: wallet on the device',
+        value: Math.max(...onDevice.map((l) => l.longestTaskMs)),
+        unit: 'ms',
+        note: `worst of ${RUNS}, median ${med(onDevice, (l) => l.longestTaskMs)}; goal ≤ 50 ms`,
+      },
+      {
+        name: '/home longest task per load: restored from the copy',
+        value: Math.max(...restored.map((l) => l.longestTaskMs)),
+        unit: 'ms',
+        note: `worst of ${RUNS}, median ${med(restored, (l) => l.longestTaskMs)}; goal ≤ 50 ms (the copy's PBKDF2 off the loop)`,
+      },
+      {
+        name: '/home requests per load: wallet on the device',
+        value: med(onDevice, (l) => l.requests.rpc),
+        unit: 'JSON-RPC calls',
+        note: reqNote(onDevice),
+      },
+      {
+        name: '/home requests per load: restored from the copy',
+        value: med(restored, (l) => l.requests.rpc),
+        unit: 'JSON-RPC calls',
+        note: reqNote(restored),
+      },
+      {
+        name: '/home one 30 s refresh, nothing changed',
+        value: refresh.rpc,
+        unit: 'JSON-RPC calls',
+        note: `store ${refresh.store}, price ${refresh.price}; balance copy ${before === after ? 'not written' : 'written'} (goal: not written)`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await stack.stop();
+  }
+}
