@@ -50,9 +50,7 @@ describe('signed in', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
   });
 
-  it.each([
-    ['/fiat-escrow/create', 'Create Fiat Escrow', {}],
-  ])('%s opens %s with its arguments', async (url, screenClass, args) => {
+  it.each([['/fiat-escrow/create', 'Create Fiat Escrow', {}]])('%s opens %s with its arguments', async (url, screenClass, args) => {
     await settledProvider();
     renderRouter(APP_DIR, { initialUrl: url });
     expect(await screen.findByText(screenClass)).toBeTruthy();
