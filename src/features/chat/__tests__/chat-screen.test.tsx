@@ -1,35 +1,16 @@
 /* The chat page on the emulators: a sender without a wallet writes as its account, a send the
- * store refuses keeps the typed text, the live listener ends with the page, and someone outside
- * the deal is told it does not exist. */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+ * store refuses keeps the typed text, and the live listener ends with the page. (Someone outside
+ * the deal: chat-outsider.test.tsx.) */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { newWallet } from '../../../../devstack/chain/admin';
-import { eventually, newEscrowId, ownerFind, seed, tokenDeal, type Party } from '../../../../test/escrow-deals';
-import { createAccount, openApp } from '../../../../test/screen-harness';
-import { AuthProvider } from '@/providers/auth-provider';
+import { eventually, ownerFind, seed, tokenDeal } from '../../../../test/escrow-deals';
+import { openApp } from '../../../../test/screen-harness';
 import { AuthService } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { ChatService } from '../services/chat-service';
-
-async function signIn(tag: string): Promise<string> {
-  await AuthService.instance.logout();
-  await WalletService.instance.deleteWallet();
-  // The page of the previous test may still be settling its sign-out.
-  await waitFor(() => expect(AuthProvider.instance.isLoading).toBe(false), { timeout: 15_000 });
-  const account = await createAccount(tag);
-  await AuthService.instance.login(account.email, account.password);
-  await waitFor(() => expect(AuthProvider.instance.isLoading).toBe(false), { timeout: 15_000 });
-  return account.uid;
-}
-
-const as = (uid: string, address: string) => ({ actor: { uid }, wallet: { address } }) as unknown as Party;
-
-async function dealWithBuyer(uid: string): Promise<string> {
-  const id = newEscrowId();
-  await seed(tokenDeal(id, as(uid, '0x' + '3'.repeat(40)), as('seller-uid', '0x' + '4'.repeat(40)), { status: 'funded' }));
-  return id;
-}
+import { as, dealWithBuyer, signIn } from '../../../../test/chat-parties';
 
 async function type(text: string) {
   fireEvent.changeText(await screen.findByLabelText('Type a message...', {}, { timeout: 20_000 }), text);
@@ -42,14 +23,6 @@ afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
   await WalletService.instance.deleteWallet();
   await AuthService.instance.logout();
-});
-
-it('someone outside the deal sees "not found", never the messages', async () => {
-  await signIn('chat-stranger');
-  const id = await dealWithBuyer('another-uid');
-  openApp(`/chats/${id}`);
-  expect(await screen.findByText('Escrow not found', {}, { timeout: 20_000 })).toBeTruthy();
-  expect(screen.queryByLabelText('Type a message...')).toBeNull();
 });
 
 it('a party without a wallet sends as its account; the message comes back through the listener, which ends with the page', async () => {
