@@ -200,8 +200,8 @@ export class P2PPages extends AppPage {
     await this.adCard(adId).waitFor({ timeout: 30_000 });
     await expect(this.page.getByTestId('market-loading')).toHaveCount(0, { timeout: 30_000 });
     await expect(this.page.getByTestId('country-ALL')).toHaveCount(0);
-    // The seller's line: the chips further down take presses of their own.
-    await this.adCard(adId).click({ position: { x: 24, y: 24 } });
+    // Its middle, where the figure chips are: a press anywhere on the card opens the ad.
+    await this.adCard(adId).click();
     await this.waitForPath('/p2p/buy');
   }
 

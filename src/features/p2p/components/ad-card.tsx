@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Text } from 'react-native-paper';
+import { Avatar, Text, useTheme } from 'react-native-paper';
 
 import { AppConstants } from '@/core/constants/app-constants';
 
@@ -8,12 +8,20 @@ import type { P2PAdModel } from '../models/p2p-ad-model';
 const TOKEN_GREEN = '#26A17B';
 const TOKEN_BLUE = '#2775CA';
 
-export function _buildAdInfoChip(label: string, value: string) {
+/** A figure in a chip's frame. Not a Paper chip: those take presses, and a press on the card is the card's. */
+function InfoChip({ text }: { text: string }) {
+  const theme = useTheme();
   return (
-    <Chip compact style={styles.chip}>
-      {`${label}: ${value}`}
-    </Chip>
+    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+        {text}
+      </Text>
+    </View>
   );
+}
+
+export function _buildAdInfoChip(label: string, value: string) {
+  return <InfoChip text={`${label}: ${value}`} />;
 }
 
 export interface AdCardProps {
@@ -45,9 +53,7 @@ export function AdCard({ ad, actionLabel, actionColor, labels, onPress }: AdCard
       <View style={styles.row}>
         <View style={[styles.row, styles.grow]}>
           {ad.paymentMethods.map((m) => (
-            <Chip key={m} compact style={styles.chip}>
-              {AppConstants.getPaymentMethodLabel(m)}
-            </Chip>
+            <InfoChip key={m} text={AppConstants.getPaymentMethodLabel(m)} />
           ))}
         </View>
         <Text style={{ color: actionColor, fontWeight: 'bold' }}>{actionLabel}</Text>
@@ -60,6 +66,6 @@ const styles = StyleSheet.create({
   card: { margin: 8, padding: 12, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   grow: { flex: 1 },
-  chip: { marginRight: 4 },
+  chip: { marginRight: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
   badge: { color: 'white', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
 });
