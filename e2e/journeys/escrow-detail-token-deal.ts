@@ -17,7 +17,7 @@ const USDT = 1_000_000n;
  * Two phones. The buyer (demo wallet) makes a 50 USDT deal naming the seller's wallet and funds
  * it from the deal page; the seller, on a phone of its own, marks it shipped; the buyer confirms
  * delivery, which releases the money: the seller's chain balance rises by exactly 50 USDT, the
- * deal ends completed and the buyer's rating of the seller is stored.
+ * deal ends completed, and both ratings are stored (the seller's page saw the end by itself).
  */
 export const journey: Journey = {
   name: 'escrow-detail-token-deal',
@@ -58,7 +58,13 @@ export const journey: Journey = {
       await goInApp(sellerPage, '/escrows');
       await seller.openFromList(id);
       await seller.move('Mark as Shipped', 'Mark as Shipped');
-      await sellerApp.waitForText('Marked as shipped. Awaiting buyer confirmation.');
+      // The store decides, not the few seconds the confirmation bar shows on a busy machine.
+      for (let i = 0; ; i++) {
+        const [deal] = (await queryDocs('escrows', 'id', id, projectId)) as Record<string, unknown>[];
+        if (deal?.status === 'shipped') break;
+        if (i >= 60) throw new Error(`the deal stayed ${String(deal?.status)} after "Mark as Shipped"`);
+        await sellerPage.waitForTimeout(500);
+      }
       await sellerApp.screenshot('escrow-detail-token-3-shipped');
 
       // The buyer opens the deal again from the list (a page reload would drop the wallet key
@@ -72,13 +78,14 @@ export const journey: Journey = {
       if (paid !== 50n * USDT) throw new Error(`the seller received ${paid}, expected 50 USDT`);
       await app.screenshot('escrow-detail-token-4-released');
       await ui.rate(true, 'Fast and honest');
+      // The seller's page, still open on the deal, saw it end and asks for the seller's rating.
+      await seller.rate(true, 'Paid as agreed');
 
       const [stored] = (await queryDocs('escrows', 'id', id, projectId)) as Record<string, unknown>[];
       if (stored?.status !== 'completed') throw new Error(`the deal ended ${String(stored?.status)}`);
       const ratings = (await queryDocs('ratings', 'escrowId', id, projectId)) as Record<string, unknown>[];
-      if (ratings.length !== 1 || ratings[0]?.isPositive !== true || ratings[0]?.raterRole !== 'buyer') {
-        throw new Error(`ratings of the deal: ${JSON.stringify(ratings)}`);
-      }
+      const byRole = ratings.map((r) => `${String(r.raterRole)}:${String(r.isPositive)}`).sort();
+      if (byRole.join() !== 'buyer:true,seller:true') throw new Error(`ratings of the deal: ${JSON.stringify(ratings)}`);
 
       // The seller's page shows the end, with no move left to tap.
       // A completed deal leaves the list's active tab: the seller opens it from its link.

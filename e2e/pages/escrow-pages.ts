@@ -106,7 +106,11 @@ export class EscrowDetailPages extends EscrowPages {
 
   /** Taps a move and answers its confirmation with `confirmLabel`. */
   async move(action: string, confirmLabel: string) {
+    const shown = await this.button(confirmLabel).count();
     await this.button(action).first().click();
+    // The confirmation may carry the action's own name: tap it only once its dialog is there,
+    // not the page's button again while the dialog is still opening.
+    await expect(this.button(confirmLabel)).toHaveCount(shown + 1, { timeout: 20_000 });
     await this.tapInDialog(confirmLabel);
   }
 
