@@ -223,6 +223,8 @@ describe('revealing the phrase and the key', () => {
     await pressWhenReady('Confirm');
     expect(await screen.findByText('Incorrect password.', {}, LONG)).toBeTruthy();
     expect(screen.queryByTestId('phrase-words')).toBeNull();
+    // The refused dialog must be gone first: typing into it while it fades would be lost.
+    await waitFor(() => expect(screen.queryByLabelText('Password')).toBeNull(), LONG);
     fireEvent.press(row('Recovery Phrase'));
     await typeWhenShown('Password', 'secret123');
     await pressWhenReady('Confirm');
