@@ -30,9 +30,12 @@ describe('server clock', () => {
   it('learns the offset once from the store, by the signed-in user’s own login stamp', async () => {
     const auth = AuthService.instance;
     const uid = await auth.register(uniqueEmail('clock'), 'secret123', 'Clock', '');
+    const before = Date.now();
     await serverNowSynced();
-    // The emulator keeps this machine's clock: the learned offset is the round trip's error only.
-    expect(Math.abs(serverClockOffset() as number)).toBeLessThan(2_000);
+    const after = Date.now();
+    // The emulator keeps this machine's clock and stamps inside the trip, so the learned offset is
+    // at most half the trip, however slow the machine is.
+    expect(Math.abs(serverClockOffset() as number)).toBeLessThanOrEqual((after - before) / 2 + 5);
     const stamp = (await getDoc(doc(db(), 'users', uid))).get('lastLoginAt');
     await serverNowSynced();
     expect((await getDoc(doc(db(), 'users', uid))).get('lastLoginAt')).toEqual(stamp);

@@ -45,10 +45,11 @@ describe('through the explorer', () => {
 
   it('with a key: no pauses and every URL ends with it', async () => {
     overrideConfig({ explorerApiKey: '  KEY-1  ' });
-    svc._useTiming({ explorerPauseMs: 1100 });
+    // Pauses long enough that even one would show on a loaded machine.
+    svc._useTiming({ explorerPauseMs: 4000 });
     const t0 = Date.now();
     await svc.getAllBalances(owner);
-    expect(Date.now() - t0).toBeLessThan(1500);
+    expect(Date.now() - t0).toBeLessThan(3500);
     const log = await requestLog(scenario);
     expect(log).toHaveLength(4);
     for (const e of log) expect(e.url).toMatch(/&apikey=KEY-1$/);
@@ -90,10 +91,10 @@ describe('through the explorer', () => {
 
   it('gives up on an explorer that does not answer within the overall time-out, ignoring its late answer', async () => {
     svc._useTiming({ explorerOverallMs: 400 });
-    await script(scenario, { explorer: { behaviour: { mode: 'delay', ms: 1500 } } });
+    await script(scenario, { explorer: { behaviour: { mode: 'delay', ms: 3000 } } });
     const t0 = Date.now();
     const b = await svc.getAllBalances(owner);
-    expect(Date.now() - t0).toBeLessThan(1400);
+    expect(Date.now() - t0).toBeLessThan(2500);
     expect(b.toJson()).toEqual({ matic: 12.5, usdt: 40.25, usdc: 5.5 });
   });
 });

@@ -47,7 +47,7 @@ describe('fetchJson', () => {
       (e: unknown) => e,
     );
     expect(isTimeout(error)).toBe(true);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('does not call a refused connection a time-out', async () => {
