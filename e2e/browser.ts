@@ -37,5 +37,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** A phone as the journeys' own page is one (playwright.config.ts): its size, its pixel density, a touch screen. */
+export const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
 /** Where the journeys' web build is served (beside the stack's own web port). */
 export const E2E_BASE_URL = `http://${HOST}:${PORTS.web + 10}`;

@@ -1,17 +1,10 @@
-import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
-
 import { tokenBalance } from '../../devstack/chain/admin';
 import { DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
-import { ensureAdministrator } from '../../devstack/admin-account';
-import { queryDocs } from '../../devstack/functions/testing';
 import { HOST, PORTS } from '../../devstack/ports';
-import { adminSetDoc } from '../../test/emulator-admin';
-import { PHONE_VIEWPORT } from '../browser';
-import { AppPage } from '../pages/app-page';
-import { ChatPages, putWalletOnFrenchDevice } from '../pages/chat-pages';
-import { DisputePages, fundedTokenDeal, signedInAs, USDT_ADDRESS } from '../pages/dispute-pages';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice } from '../pages/wallet-pages';
+import { ChatPages } from '../pages/chat-pages';
+import { arbiterOnPhone, DisputePages, fundedTokenDeal, USDT_ADDRESS } from '../pages/dispute-pages';
+import { dealPhones, openPhone, type OtherPhone } from '../pages/phones';
+import { goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /** A deal's chat messages as the store holds them, read past the rules. */
@@ -31,36 +24,17 @@ async function chatMessages(projectId: string, escrowId: string): Promise<Record
  */
 export const journey: Journey = {
   name: 'escrow-chat-dispute-fr',
-  async run({ app, page, baseUrl, projectId }) {
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const sellerContext = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
-    const adminContext = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  async run(ctx) {
+    const { app, page, baseUrl, projectId } = ctx;
+    const { buyer, seller, sellerPhone } = await dealPhones(ctx, {
+      buyer: { displayName: 'Chat Buyer', phrase: DEMO_PHRASE },
+      seller: { displayName: 'Vendeur Kalisa', locale: 'fr' },
+    });
+    const { page: sellerPage, app: sellerApp } = sellerPhone;
+    const sellerWallet = seller.wallet;
+    let adminPhone: OtherPhone | undefined;
     try {
-      const sellerPage = await sellerContext.newPage();
-      const sellerApp = new AppPage(sellerPage, baseUrl);
-      const sellerPhrase = generateMnemonic(english);
-      const sellerWallet = mnemonicToAccount(sellerPhrase).address.toLowerCase();
-      const seller = await signedInAccount(sellerPage, projectId, { displayName: 'Vendeur Kalisa', locale: 'fr' });
-      await sellerApp.open('/wallet/receive');
-      await sellerApp.waitForText('Recevoir de la crypto');
-      await putWalletOnFrenchDevice(sellerPage, sellerPhrase);
-
-      const buyer = await signedInAccount(page, projectId, { displayName: 'Chat Buyer' });
-      await app.open('/wallet/receive');
-      await app.waitForText('Receive Crypto');
-      await putWalletOnDevice(page, DEMO_PHRASE);
-
-      const escrowId = `ESC-${Date.now() % 1e8}`;
-      await fundedTokenDeal(projectId, {
-        escrowId,
-        buyerPhrase: DEMO_PHRASE,
-        buyerUid: buyer.uid,
-        seller: sellerWallet,
-        sellerUid: seller.uid,
-        amount: 2,
-        title: 'Table lamp',
-      });
+      const escrowId = await fundedTokenDeal(projectId, { buyer, seller, amount: 2, title: 'Table lamp' });
       const before = await tokenBalance(USDT_ADDRESS, sellerWallet);
 
       // Both open the deal's chat; each one's words reach the other's open page.
@@ -78,39 +52,23 @@ export const journey: Journey = {
       await sellerApp.screenshot('escrow-chat-2-seller-fr');
       const said = (await chatMessages(projectId, escrowId)).map((m) => [m.senderLabel, m.senderId, m.message]).sort();
       const expected = [
-        ['Buyer', mnemonicToAccount(DEMO_PHRASE).address.toLowerCase(), 'Has the lamp left yet?'],
+        ['Buyer', buyer.wallet, 'Has the lamp left yet?'],
         ['Vendeur', sellerWallet, 'Pas encore, demain matin.'],
       ];
       if (JSON.stringify(said) !== JSON.stringify(expected)) throw new Error(`the chat holds ${JSON.stringify(said)}`);
 
       // The buyer disputes the deal from the form.
-      const ui = new DisputePages(page, baseUrl);
-      await goInApp(page, `/disputes/create/${escrowId}`);
-      await app.waitForText('Table lamp', 30_000);
-      await ui.raise('Item not received', 'The lamp never left the shop, as the seller says.');
-      const [dispute] = (await queryDocs('disputes', 'escrowId', escrowId, projectId)) as Record<string, unknown>[];
-      if (!dispute || dispute.status !== 'open') throw new Error(`the store holds ${JSON.stringify(dispute)}`);
+      const disputeId = await new DisputePages(page, baseUrl).raise(projectId, escrowId, {
+        dealTitle: 'Table lamp',
+        reason: 'Item not received',
+        description: 'The lamp never left the shop, as the seller says.',
+      });
 
       // The administrator releases it to the seller.
-      const adminPage = await adminContext.newPage();
-      const adminApp = new AppPage(adminPage, baseUrl);
-      const admin = await ensureAdministrator();
-      await adminSetDoc(projectId, `users/${admin.uid}`, {
-        uid: admin.uid,
-        email: admin.email,
-        displayName: 'Administrator',
-        walletAddress: '',
-      });
-      await signedInAs(adminPage, projectId, admin);
-      await adminApp.open('/wallet/receive');
-      await adminApp.waitForText('Receive Crypto');
-      await putWalletOnDevice(adminPage, admin.phrase);
-      const adminUi = new DisputePages(adminPage, baseUrl);
-      await goInApp(adminPage, '/disputes');
-      await adminUi.openTab();
-      await adminUi.card(String(dispute.id)).click();
+      adminPhone = await openPhone(page, baseUrl);
+      const adminUi = await arbiterOnPhone(adminPhone, projectId);
+      await adminUi.openFromList(disputeId);
       await adminUi.resolve('Release to Seller');
-      await adminPage.getByTestId('dispute-resolution').waitFor({ timeout: 60_000 });
 
       const after = await tokenBalance(USDT_ADDRESS, sellerWallet);
       if (after - before !== 2_000_000n) throw new Error(`the seller's USDT moved by ${after - before}`);
@@ -126,8 +84,8 @@ export const journey: Journey = {
       await sellerChat.openChat(escrowId);
       await sellerApp.waitForText('Escrow: Completed', 30_000);
     } finally {
-      await adminContext.close();
-      await sellerContext.close();
+      await adminPhone?.close();
+      await sellerPhone.close();
     }
   },
 };

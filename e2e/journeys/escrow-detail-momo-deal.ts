@@ -1,11 +1,9 @@
 import { standIn } from '../../devstack/functions/control-client';
 import type { OperatorScript } from '../../devstack/functions/operator';
 import { queryDocs } from '../../devstack/functions/testing';
-import { PHONE_VIEWPORT } from '../browser';
-import { AppPage } from '../pages/app-page';
 import { EscrowDetailPages, ownerDealsOf } from '../pages/escrow-pages';
 import { journeyPhone, signedInAccount } from '../pages/fiat-pages';
-import { verifiedSignedInAccount } from '../pages/verified-account';
+import { openPhone } from '../pages/phones';
 import { goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
@@ -28,13 +26,10 @@ export const journey: Journey = {
     const samePhone = (a: string, b: string) => a.replace(/^\+/, '') === b;
     const buyerPhone = journeyPhone();
     const sellerPhone = journeyPhone();
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser to open the seller phone in');
-    const sellerPhoneContext = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+    const sellerDevice = await openPhone(page, baseUrl);
     try {
-      const sellerPage = await sellerPhoneContext.newPage();
-      const sellerApp = new AppPage(sellerPage, baseUrl);
-      const seller = await verifiedSignedInAccount(sellerPage, projectId, { displayName: 'Momo Seller', phone: sellerPhone });
+      const { page: sellerPage, app: sellerApp } = sellerDevice;
+      const seller = await signedInAccount(sellerPage, projectId, { displayName: 'Momo Seller', phone: sellerPhone, verifiedPhone: true });
       const buyer = await signedInAccount(page, projectId, { displayName: 'Momo Buyer', phone: buyerPhone });
       const ui = new EscrowDetailPages(page);
 
@@ -127,7 +122,7 @@ export const journey: Journey = {
       await sellerApp.waitForText('Payment Received: Phone', 30_000);
       await sellerApp.screenshot('escrow-momo-detail-6-seller-inbox');
     } finally {
-      await sellerPhoneContext.close();
+      await sellerDevice.close();
     }
   },
 };

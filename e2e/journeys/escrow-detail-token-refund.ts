@@ -1,14 +1,10 @@
-import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
-
 import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
-import { fundWallet, tokenBalance } from '../../devstack/chain/admin';
+import { tokenBalance } from '../../devstack/chain/admin';
 import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
 import { queryDocs } from '../../devstack/functions/testing';
-import { PHONE_VIEWPORT } from '../browser';
-import { AppPage } from '../pages/app-page';
 import { createTokenDeal, EscrowDetailPages } from '../pages/escrow-pages';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice } from '../pages/wallet-pages';
+import { dealPhones } from '../pages/phones';
+import { goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 const USDT = 1_000_000n;
@@ -20,26 +16,17 @@ const USDT = 1_000_000n;
  */
 export const journey: Journey = {
   name: 'escrow-detail-token-refund',
-  async run({ app, page, baseUrl, projectId }) {
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser to open the seller phone in');
-    const sellerPhone = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
-    try {
-      const sellerPage = await sellerPhone.newPage();
-      const sellerApp = new AppPage(sellerPage, baseUrl);
-      const sellerPhrase = generateMnemonic(english);
-      const sellerWallet = mnemonicToAccount(sellerPhrase).address.toLowerCase();
+  async run(ctx) {
+    const { app, page, projectId } = ctx;
+    const parties = await dealPhones(ctx, {
+      buyer: { displayName: 'Refunded Buyer', phrase: DEMO_PHRASE },
       // The refund is the seller's transaction: it pays the gas.
-      await fundWallet(sellerWallet, { pol: 2 });
-      await signedInAccount(sellerPage, projectId, { displayName: 'Refunding Seller' });
-      await sellerApp.open('/wallet/receive');
-      await sellerApp.waitForText('Receive Crypto');
-      await putWalletOnDevice(sellerPage, sellerPhrase);
-
-      const buyer = await signedInAccount(page, projectId, { displayName: 'Refunded Buyer' });
-      await app.open('/wallet/receive');
-      await app.waitForText('Receive Crypto');
-      await putWalletOnDevice(page, DEMO_PHRASE);
+      seller: { displayName: 'Refunding Seller', funds: { pol: 2 } },
+    });
+    const { buyer, sellerPhone } = parties;
+    const { page: sellerPage, app: sellerApp } = sellerPhone;
+    const sellerWallet = parties.seller.wallet;
+    try {
       const ui = new EscrowDetailPages(page);
       const id = await createTokenDeal(ui, projectId, buyer.uid, { title: 'Headphones', sellerWallet, amount: '20' });
       await ui.openFromList(id);

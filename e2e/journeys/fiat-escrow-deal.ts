@@ -1,7 +1,7 @@
-import { AppPage } from '../pages/app-page';
 import { FiatEscrowPages } from '../pages/fiat-escrow-pages';
 import { callAs, depositThroughOperator, journeyPhone, signedInAccount } from '../pages/fiat-pages';
 import { verifyJourneyPhone } from '../pages/phone-pages';
+import { openPhone } from '../pages/phones';
 import type { Journey } from '../journey';
 
 /**
@@ -17,21 +17,13 @@ export const journey: Journey = {
       await signedInAccount(page, projectId, { displayName: 'Buyer Uwase', phone: journeyPhone() }),
       projectId,
     );
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const sellerContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const sellerPhone = await openPhone(page, baseUrl);
     try {
-      const sellerPage = await sellerContext.newPage();
+      const { page: sellerPage, app: sellerApp } = sellerPhone;
       const seller = await verifyJourneyPhone(
         await signedInAccount(sellerPage, projectId, { displayName: 'Seller Habimana', phone: journeyPhone() }),
         projectId,
       );
-      const sellerApp = new AppPage(sellerPage, baseUrl);
       const buyerUi = new FiatEscrowPages(page, baseUrl);
       const sellerUi = new FiatEscrowPages(sellerPage, baseUrl);
       page.on('dialog', (d) => void d.accept());
@@ -82,7 +74,7 @@ export const journey: Journey = {
       await app.waitForText('This escrow is under dispute. Admin will review and resolve it.', 30_000);
       await app.screenshot('fiat-escrow-5-disputed');
     } finally {
-      await sellerContext.close();
+      await sellerPhone.close();
     }
   },
 };

@@ -1,5 +1,6 @@
 import { standIn } from '../../devstack/functions/control-client';
 import { FiatPages, journeyPhone, signedInAccount } from '../pages/fiat-pages';
+import { openPhone } from '../pages/phones';
 import type { Journey } from '../journey';
 
 /**
@@ -10,7 +11,7 @@ import type { Journey } from '../journey';
  */
 export const journey: Journey = {
   name: 'fiat-payment-link',
-  async run({ app, page, projectId }) {
+  async run({ app, page, baseUrl, projectId }) {
     await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() });
     const backend = standIn(projectId);
     const ui = new FiatPages(page);
@@ -28,11 +29,9 @@ export const journey: Journey = {
     if (!/^https?:\/\/[^/]+\/.*pay\/[^/?#]+$/.test(link)) throw new Error(`not a full payment address: ${link}`);
     await app.screenshot('fiat-payment-link-1-ready');
 
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const payer = await openPhone(page, baseUrl);
     try {
-      const p = await payer.newPage();
+      const { page: p } = payer;
       const phone = journeyPhone();
       await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 1500 });
       await p.goto(link);
@@ -60,8 +59,7 @@ export const journey: Journey = {
       if ((await p.getByRole('button', { name: /^Pay / }).count()) !== 0) throw new Error('a paid link still offers to pay');
     } catch (e) {
       // The payer's page is the one to look at: the runner pictures only the payee's.
-      for (const p of payer.pages())
-        await p.screenshot({ path: 'e2e/screenshots/FAILED-fiat-payment-link-payer.png' }).catch(() => undefined);
+      await payer.page.screenshot({ path: 'e2e/screenshots/FAILED-fiat-payment-link-payer.png' }).catch(() => undefined);
       throw e;
     } finally {
       await payer.close();

@@ -1,6 +1,6 @@
-import { AppPage } from '../pages/app-page';
 import { depositThroughOperator, FiatPages, journeyPhone, signedInAccount } from '../pages/fiat-pages';
 import { verifyJourneyPhone } from '../pages/phone-pages';
+import { openPhone } from '../pages/phones';
 import type { Journey } from '../journey';
 
 /**
@@ -15,21 +15,13 @@ export const journey: Journey = {
       await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() }),
       projectId,
     );
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const payerContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const payerPhone = await openPhone(page, baseUrl);
     try {
-      const payerPage = await payerContext.newPage();
+      const { page: payerPage, app: payerApp } = payerPhone;
       const payer = await verifyJourneyPhone(
         await signedInAccount(payerPage, projectId, { displayName: 'Bosco Buyer', phone: journeyPhone() }),
         projectId,
       );
-      const payerApp = new AppPage(payerPage, baseUrl);
       const a = new FiatPages(page);
       const b = new FiatPages(payerPage);
 
@@ -78,7 +70,7 @@ export const journey: Journey = {
       await tiles.filter({ hasText: 'Deposit' }).filter({ hasText: '+5,000 RWF' }).filter({ hasText: 'Completed' }).waitFor();
       await payerApp.screenshot('fiat-qr-payment-4-history');
     } finally {
-      await payerContext.close();
+      await payerPhone.close();
     }
   },
 };

@@ -1,45 +1,9 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { expect } from '@playwright/test';
-import type { Page } from 'playwright-core';
 
 import { HOST, PORTS } from '../../devstack/ports';
 import { ownerWrite } from '../../test/owner-writes';
-import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
+import { signedInAccount } from '../pages/fiat-pages';
 import type { Journey } from '../journey';
-
-// The web build's Firebase settings: no API key is configured for the local stack.
-const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
-
-/**
- * An account made in the Auth emulator, handed to the page as the stored sign-in the web
- * build restores at start, so the journey needs no sign-in screen.
- */
-async function signedInAccount(page: Page, projectId: string): Promise<string> {
-  const app = initializeApp({ apiKey: API_KEY, projectId }, `journey-${Date.now()}`);
-  try {
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-    const email = uniqueEmail('inbox-journey');
-    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
-    await adminSetDoc(projectId, `users/${user.uid}`, {
-      email,
-      displayName: 'Inbox Journey',
-      walletAddress: '',
-      kycStatus: 'none',
-      merchantStatus: 'none',
-      referralCode: user.uid.slice(0, 8).toUpperCase(),
-    });
-    const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-      `firebase:authUser:${API_KEY}:[DEFAULT]`,
-      stored,
-    ] as const);
-    return user.uid;
-  } finally {
-    await deleteApp(app);
-  }
-}
 
 async function isRead(projectId: string, id: string): Promise<boolean> {
   const res = await fetch(`http://${HOST}:${PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/notifications/${id}`, {
@@ -60,7 +24,7 @@ async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs 
 export const journey: Journey = {
   name: 'notifications-inbox',
   async run({ app, page, projectId }) {
-    const uid = await signedInAccount(page, projectId);
+    const { uid } = await signedInAccount(page, projectId, { displayName: 'Inbox Journey' });
     const run = Date.now().toString(36);
     const ids = { shipped: `j-${run}-shipped`, refund: `j-${run}-refund`, done: `j-${run}-done` };
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);

@@ -1,9 +1,8 @@
 import { generatePrivateKey } from 'viem/accounts';
 
-import { AppPage } from '../pages/app-page';
-import { signedInAs } from '../pages/dispute-pages';
-import { signedInAccount } from '../pages/fiat-pages';
+import { signedInAccount, signedInAs } from '../pages/fiat-pages';
 import { approvedMerchantWithSellAd, P2PPages, putKeyOnDevice } from '../pages/p2p-pages';
+import { openPhone } from '../pages/phones';
 import { goInApp } from '../pages/wallet-pages';
 import { queryDocs } from '../../devstack/functions/testing';
 import type { Journey } from '../journey';
@@ -31,14 +30,7 @@ export const journey: Journey = {
       countryCode: 'RW',
       fiatCurrency: 'RWF',
     });
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const merchantContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const merchantPhone = await openPhone(page, baseUrl);
     try {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
       await signedInAccount(page, projectId, { displayName: 'Acheteuse', locale: 'fr' });
@@ -81,8 +73,7 @@ export const journey: Journey = {
         throw new Error(`the store holds ${JSON.stringify(stored)}`);
       }
 
-      const merchantPage = await merchantContext.newPage();
-      const merchantApp = new AppPage(merchantPage, baseUrl);
+      const { page: merchantPage, app: merchantApp } = merchantPhone;
       const merchantUi = new P2PPages(merchantPage, baseUrl);
       await signedInAs(merchantPage, projectId, merchant);
       await merchantApp.open('/wallet/receive');
@@ -96,7 +87,7 @@ export const journey: Journey = {
       await merchantApp.waitForText('Proof Uploaded');
       await merchantApp.screenshot('p2p-buy-4-merchant-orders');
     } finally {
-      await merchantContext.close();
+      await merchantPhone.close();
       await merchant.close();
     }
   },

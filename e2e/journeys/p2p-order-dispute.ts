@@ -2,11 +2,10 @@ import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
 
 import { ensureAdministrator } from '../../devstack/admin-account';
 import { queryDocs, readDoc } from '../../devstack/functions/testing';
-import { AppPage } from '../pages/app-page';
-import { DisputePages, signedInAs } from '../pages/dispute-pages';
-import { signedInAccount } from '../pages/fiat-pages';
+import { DisputePages } from '../pages/dispute-pages';
+import { signedInAs } from '../pages/fiat-pages';
 import { goInAppTo, P2PMerchantPages, pendingOrder } from '../pages/p2p-merchant-pages';
-import { putWalletOnDevice } from '../pages/wallet-pages';
+import { openPhone, partyWithWallet } from '../pages/phones';
 import type { Journey } from '../journey';
 
 /**
@@ -17,14 +16,10 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'p2p-order-dispute',
   async run({ app, page, baseUrl, projectId }) {
-    const buyer = await signedInAccount(page, projectId, { displayName: 'Dispute Buyer' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    const phrase = generateMnemonic(english);
-    await putWalletOnDevice(page, phrase);
+    const buyer = await partyWithWallet({ page, app }, projectId, { displayName: 'Dispute Buyer' });
     const orderId = await pendingOrder(projectId, {
       buyerUid: buyer.uid,
-      buyerAddress: mnemonicToAccount(phrase).address.toLowerCase(),
+      buyerAddress: buyer.wallet,
       sellerUid: 'journey-seller',
       sellerAddress: mnemonicToAccount(generateMnemonic(english)).address.toLowerCase(),
     });
@@ -51,17 +46,9 @@ export const journey: Journey = {
     }
     if ((await readDoc(`p2p_orders/${orderId}`, projectId))?.status !== 'disputed') throw new Error('the order is not disputed');
 
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const adminContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const adminPhone = await openPhone(page, baseUrl);
     try {
-      const adminPage = await adminContext.newPage();
-      const adminApp = new AppPage(adminPage, baseUrl);
+      const { page: adminPage, app: adminApp } = adminPhone;
       await signedInAs(adminPage, projectId, await ensureAdministrator());
       await adminApp.open('/disputes');
       const adminUi = new DisputePages(adminPage, baseUrl);
@@ -78,7 +65,7 @@ export const journey: Journey = {
       await onOrder.getByRole('img', { name: 'Evidence 1' }).waitFor({ timeout: 30_000 });
       await adminApp.screenshot('p2p-dispute-3-admin-order');
     } finally {
-      await adminContext.close();
+      await adminPhone.close();
     }
   },
 };

@@ -1,13 +1,9 @@
-import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
-
 import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
-import { fundWallet, tokenBalance } from '../../devstack/chain/admin';
+import { tokenBalance } from '../../devstack/chain/admin';
 import { readDoc } from '../../devstack/functions/testing';
-import { PHONE_VIEWPORT } from '../browser';
-import { AppPage } from '../pages/app-page';
-import { signedInAccount } from '../pages/fiat-pages';
 import { goInAppTo, P2POrderPages, seedOrder } from '../pages/p2p-order-pages';
-import { codeFromOutbox, goInApp, putWalletOnDevice } from '../pages/wallet-pages';
+import { dealPhones } from '../pages/phones';
+import { codeFromOutbox, goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -19,28 +15,16 @@ import type { Journey } from '../journey';
  */
 export const journey: Journey = {
   name: 'p2p-order-release',
-  async run({ app, page, baseUrl, projectId }) {
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser to open the seller phone in');
-    const sellerPhone = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  async run(ctx) {
+    const { app, page, baseUrl, projectId } = ctx;
+    const { buyer, seller, sellerPhone } = await dealPhones(ctx, {
+      buyer: { displayName: 'P2P Buyer' },
+      seller: { displayName: 'P2P Seller', funds: { pol: 5, usdt: 50 } },
+    });
+    const { page: sellerPage, app: sellerApp } = sellerPhone;
+    const sellerWallet = seller.wallet;
+    const buyerWallet = buyer.wallet;
     try {
-      const sellerPage = await sellerPhone.newPage();
-      const sellerApp = new AppPage(sellerPage, baseUrl);
-      const sellerPhrase = generateMnemonic(english);
-      const sellerWallet = mnemonicToAccount(sellerPhrase).address.toLowerCase();
-      await fundWallet(sellerWallet, { pol: 5, usdt: 50 });
-      const seller = await signedInAccount(sellerPage, projectId, { displayName: 'P2P Seller' });
-      await sellerApp.open('/wallet/receive');
-      await sellerApp.waitForText('Receive Crypto');
-      await putWalletOnDevice(sellerPage, sellerPhrase);
-
-      const buyerPhrase = generateMnemonic(english);
-      const buyerWallet = mnemonicToAccount(buyerPhrase).address.toLowerCase();
-      const buyer = await signedInAccount(page, projectId, { displayName: 'P2P Buyer' });
-      await app.open('/wallet/receive');
-      await app.waitForText('Receive Crypto');
-      await putWalletOnDevice(page, buyerPhrase);
-
       const order = await seedOrder(projectId, {
         sellerUid: seller.uid,
         sellerAddress: sellerWallet,

@@ -1,13 +1,9 @@
-import { generateMnemonic, english, mnemonicToAccount } from 'viem/accounts';
-
 import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
 import { encodePayRequest, newPayRequest } from '../../src/features/qr_pay/services/pay-request';
 import { tokenBalance } from '../../devstack/chain/admin';
 import { DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
-import { PHONE_VIEWPORT } from '../browser';
-import { AppPage } from '../pages/app-page';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { openPhone, partyWithWallet } from '../pages/phones';
+import { goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -19,18 +15,10 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'qr-payment-usdt',
   async run({ app, page, baseUrl, projectId }) {
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser to open a second phone in');
-    const phoneA = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+    const phoneA = await openPhone(page, baseUrl);
     try {
-      const pageA = await phoneA.newPage();
-      const appA = new AppPage(pageA, baseUrl);
-      const phraseA = generateMnemonic(english);
-      const addressA = mnemonicToAccount(phraseA).address.toLowerCase();
-      await signedInAccount(pageA, projectId, { displayName: 'Asking User' });
-      await appA.open('/wallet/receive');
-      await appA.waitForText('Receive Crypto');
-      await putWalletOnDevice(pageA, phraseA);
+      const { page: pageA, app: appA } = phoneA;
+      const { wallet: addressA } = await partyWithWallet(phoneA, projectId, { displayName: 'Asking User' });
       await goInApp(pageA, '/qr-pay');
       await appA.waitForText('What do you want to do?');
       await new WalletPages(pageA).tap('Receive — Show QR');
@@ -44,10 +32,7 @@ export const journey: Journey = {
       const code = encodePayRequest(newPayRequest(addressA, 5, 'USDT'));
       const before = await tokenBalance(USDT_ADDRESS, addressA);
 
-      await signedInAccount(page, projectId, { displayName: 'Paying User' });
-      await app.open('/wallet/receive');
-      await app.waitForText('Receive Crypto');
-      await putWalletOnDevice(page, DEMO_PHRASE);
+      await partyWithWallet({ page, app }, projectId, { displayName: 'Paying User', phrase: DEMO_PHRASE });
       await goInApp(page, '/qr-pay');
       await app.waitForText('What do you want to do?');
       const ui = new WalletPages(page);

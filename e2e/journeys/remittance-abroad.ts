@@ -1,8 +1,8 @@
 import { standIn } from '../../devstack/functions/control-client';
 import { USD_RATES } from '../../devstack/stubs/server';
-import { AppPage } from '../pages/app-page';
 import { depositThroughOperator, FiatPages, signedInAccount } from '../pages/fiat-pages';
 import { verifyJourneyPhone } from '../pages/phone-pages';
+import { openPhone } from '../pages/phones';
 import { RemittancePages } from '../pages/remittance-pages';
 import type { Journey } from '../journey';
 
@@ -28,21 +28,13 @@ export const journey: Journey = {
       }),
       projectId,
     );
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    const recipientContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const recipientPhone = await openPhone(page, baseUrl);
     try {
-      const recipientPage = await recipientContext.newPage();
+      const { page: recipientPage, app: recipientApp } = recipientPhone;
       const recipient = await verifyJourneyPhone(
         await signedInAccount(recipientPage, projectId, { displayName: 'Kofi Mensah', phone: ghanaPhone() }),
         projectId,
       );
-      const recipientApp = new AppPage(recipientPage, baseUrl);
       const ui = new RemittancePages(page, baseUrl);
 
       // The development build's fingerprint stand-in is the browser's confirm dialog: approve it.
@@ -111,7 +103,7 @@ export const journey: Journey = {
       await ui.historyTile(stranger.slice(-4)).filter({ hasText: '5000 RWF' }).filter({ hasText: 'Sending to recipient' }).waitFor();
       await app.screenshot('remittance-abroad-9-history');
     } finally {
-      await recipientContext.close();
+      await recipientPhone.close();
     }
   },
 };

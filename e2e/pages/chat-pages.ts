@@ -1,10 +1,6 @@
-/* A deal's chat as a party drives it in the browser, and a wallet put on a French-speaking
- * device (the connect page in French). */
-import { mnemonicToAccount } from 'viem/accounts';
+/* A deal's chat as a party drives it in the browser. */
 import type { Page } from 'playwright-core';
 
-import { DEV_PROJECT_ID } from '../../devstack/ports';
-import { adminDeleteDoc } from '../../test/emulator-admin';
 import { AppPage } from './app-page';
 import { goInApp } from './wallet-pages';
 
@@ -33,14 +29,4 @@ export class ChatPages extends AppPage {
       { timeout: 30_000 },
     );
   }
-}
-
-/** Imports `phrase` on "/wallet/connect" of an app shown in French, which links it to the account. */
-export async function putWalletOnFrenchDevice(page: Page, phrase: string): Promise<void> {
-  await adminDeleteDoc(DEV_PROJECT_ID, `wallet_links/${mnemonicToAccount(phrase).address.toLowerCase()}`);
-  await goInApp(page, '/wallet/connect');
-  await page.getByRole('tab', { name: 'Importer' }).click();
-  await page.getByLabel('Phrase de récupération (12 mots)', { exact: true }).fill(phrase);
-  await page.getByRole('button', { name: 'Importer un portefeuille', exact: true }).click();
-  await page.waitForURL((u) => u.pathname !== '/wallet/connect', { timeout: 30_000 });
 }

@@ -2,34 +2,17 @@
  * contract already holds, funded from outside the app as the buyer's own device would have. */
 import { createWalletClient, createPublicClient, http, keccak256, parseAbi, stringToBytes, type Hex } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import type { Page } from 'playwright-core';
 import { expect } from '@playwright/test';
 
+import { ensureAdministrator } from '../../devstack/admin-account';
 import { ESCROW_ADDRESS } from '../../devstack/chain/addresses';
+import { queryDocs } from '../../devstack/functions/testing';
 import { HOST, PORTS } from '../../devstack/ports';
 import { adminSetDoc } from '../../test/emulator-admin';
 import { AppPage } from './app-page';
-
-const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
-
-/** Signs an existing account in outside the page and stores it where the web build restores it at start. */
-export async function signedInAs(page: Page, projectId: string, account: { email: string; password: string }): Promise<void> {
-  const app = initializeApp({ apiKey: API_KEY, projectId }, `dispute-journey-${Date.now()}`);
-  try {
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-    const { user } = await signInWithEmailAndPassword(auth, account.email, account.password);
-    const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-      `firebase:authUser:${API_KEY}:[DEFAULT]`,
-      stored,
-    ] as const);
-  } finally {
-    await deleteApp(app);
-  }
-}
+import { signedInAs } from './fiat-pages';
+import type { Phone } from './phones';
+import { goInApp, putWalletOnDevice } from './wallet-pages';
 
 export const USDT_ADDRESS = '0xc2132D05D31c914a87C6611C10748AEb04B58e8F';
 
@@ -46,35 +29,36 @@ const chain = {
 } as const;
 
 /**
- * Funds `escrowId` on the contract from the buyer's phrase (approve, then fundToken, both mined)
- * and writes the deal as creation and funding leave it in the store.
+ * A new deal of `amount` USDT funded on the contract from the buyer's phrase (approve, then
+ * fundToken, both mined) and written as creation and funding leave it in the store; answers its id.
  */
 export async function fundedTokenDeal(
   projectId: string,
-  opts: { escrowId: string; buyerPhrase: string; buyerUid: string; seller: string; sellerUid: string; amount: number; title: string },
-): Promise<void> {
-  const account = mnemonicToAccount(opts.buyerPhrase);
+  opts: { buyer: { phrase: string; uid: string }; seller: { wallet: string; uid: string }; amount: number; title: string },
+): Promise<string> {
+  const escrowId = `ESC-${Date.now() % 1e8}`;
+  const account = mnemonicToAccount(opts.buyer.phrase);
   const transport = http(`http://${HOST}:${PORTS.chain}/rpc`);
   const wallet = createWalletClient({ account, chain, transport });
   const reader = createPublicClient({ chain, transport });
   const raw = BigInt(Math.round(opts.amount * 1e6));
   const approved = await wallet.writeContract({ address: USDT_ADDRESS, abi: ABI, functionName: 'approve', args: [ESCROW_ADDRESS, raw] });
   await reader.waitForTransactionReceipt({ hash: approved });
-  const id: Hex = keccak256(stringToBytes(opts.escrowId));
+  const id: Hex = keccak256(stringToBytes(escrowId));
   const funded = await wallet.writeContract({
     address: ESCROW_ADDRESS,
     abi: ABI,
     functionName: 'fundToken',
-    args: [id, opts.seller as Hex, USDT_ADDRESS, raw],
+    args: [id, opts.seller.wallet as Hex, USDT_ADDRESS, raw],
     gas: 400_000n,
   });
   const receipt = await reader.waitForTransactionReceipt({ hash: funded });
-  if (receipt.status !== 'success') throw new Error(`funding ${opts.escrowId} failed on the chain`);
+  if (receipt.status !== 'success') throw new Error(`funding ${escrowId} failed on the chain`);
   const now = new Date().toISOString().replace('Z', '');
-  await adminSetDoc(projectId, `escrows/${opts.escrowId}`, {
-    id: opts.escrowId,
+  await adminSetDoc(projectId, `escrows/${escrowId}`, {
+    id: escrowId,
     buyer: account.address.toLowerCase(),
-    seller: opts.seller,
+    seller: opts.seller.wallet,
     tokenAddress: USDT_ADDRESS,
     tokenSymbol: 'USDT',
     amount: opts.amount,
@@ -98,20 +82,29 @@ export async function fundedTokenDeal(
     sellerProvider: null,
     depositId: null,
     payoutId: null,
-    buyerUid: opts.buyerUid,
-    sellerUid: opts.sellerUid,
-    creatorUid: opts.buyerUid,
+    buyerUid: opts.buyer.uid,
+    sellerUid: opts.seller.uid,
+    creatorUid: opts.buyer.uid,
   });
+  return escrowId;
 }
 
 export class DisputePages extends AppPage {
-  /** On the deal's dispute page: a reason, a description, then "Submit Dispute" and its "OK". */
-  async raise(reason: string, description: string): Promise<void> {
-    await this.page.getByRole('radio', { name: reason }).first().click();
-    await this.fill('Description', description);
+  /**
+   * A party opens the dispute page of the deal titled `dealTitle`, picks a reason, describes it,
+   * then "Submit Dispute" and its "OK"; answers the dispute's id once the store holds it open.
+   */
+  async raise(projectId: string, escrowId: string, dispute: { dealTitle: string; reason: string; description: string }): Promise<string> {
+    await goInApp(this.page, `/disputes/create/${escrowId}`);
+    await this.waitForText(dispute.dealTitle, 30_000);
+    await this.page.getByRole('radio', { name: dispute.reason }).first().click();
+    await this.fill('Description', dispute.description);
     await this.tap('Submit Dispute');
     await this.waitForText('Dispute Submitted', 60_000);
     await this.tap('OK');
+    const [stored] = (await queryDocs('disputes', 'escrowId', escrowId, projectId)) as Record<string, unknown>[];
+    if (!stored || stored.status !== 'open') throw new Error(`the store holds ${JSON.stringify(stored)}`);
+    return String(stored.id);
   }
 
   /** The administrator's "Open (n)" tab of the dispute list. */
@@ -126,11 +119,41 @@ export class DisputePages extends AppPage {
     return this.page.getByTestId(`dispute-${disputeId}`);
   }
 
-  /** A resolution button, then the same choice in the confirmation dialog. */
+  /** The administrator opens a dispute from the "Open" tab of the dispute list. */
+  async openFromList(disputeId: string): Promise<void> {
+    await goInApp(this.page, '/disputes');
+    await this.openTab();
+    await this.card(disputeId).click();
+  }
+
+  /**
+   * A resolution button, then the same choice in the confirmation dialog; answers once the page
+   * shows the resolution (carried out on the chain first, so it may take a while).
+   */
   async resolve(choice: 'Release to Seller' | 'Refund Buyer'): Promise<void> {
     await this.button(choice).first().waitFor({ timeout: 30_000 });
     await this.tap(choice);
     await expect(this.page.getByText(`Confirm: ${choice}`, { exact: true })).toBeVisible();
     await this.button(choice).last().click();
+    await this.page.getByTestId('dispute-resolution').waitFor({ timeout: 60_000 });
   }
+}
+
+/**
+ * The administrator signed in on `phone` with the arbiter's phrase imported on its device; its
+ * profile is written first, so that the import links the arbiter's wallet to it.
+ */
+export async function arbiterOnPhone(phone: Phone, projectId: string): Promise<DisputePages> {
+  const admin = await ensureAdministrator();
+  await adminSetDoc(projectId, `users/${admin.uid}`, {
+    uid: admin.uid,
+    email: admin.email,
+    displayName: 'Administrator',
+    walletAddress: '',
+  });
+  await signedInAs(phone.page, projectId, admin);
+  await phone.app.open('/wallet/receive');
+  await phone.app.waitForText('Receive Crypto');
+  await putWalletOnDevice(phone.page, admin.phrase);
+  return new DisputePages(phone.page, phone.app.baseUrl);
 }

@@ -1,15 +1,26 @@
-/* Helpers of the mobile-money journeys: accounts handed to the page as a stored sign-in, the
- * backend stand-in scripted and called as the real backend would be, and the pages' controls. */
+/* Accounts handed to a journey's page as a stored sign-in (every journey signs in this way), and
+ * the helpers of the mobile-money journeys: the backend stand-in scripted and called as the real
+ * backend would be, and the pages' controls. */
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  type User,
+} from 'firebase/auth';
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
+import { linkPhoneByRest } from '../../devstack/auth-phone';
 import { standIn } from '../../devstack/functions/control-client';
 import { HOST, PORTS } from '../../devstack/ports';
 import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
 
 import { AppPage } from './app-page';
+import { e164, registerVerifiedPhone } from './phone-pages';
 
 const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
 
@@ -26,44 +37,73 @@ export function journeyPhone(): string {
   return `2507${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-/**
- * A new account with its users document, stored in the page's origin as the signed-in user
- * the web build restores at start; `locale` is the app's language preference.
- */
-export async function signedInAccount(
-  page: Page,
-  projectId: string,
-  opts: { displayName: string; phone?: string; locale?: 'en' | 'fr' },
-): Promise<JourneyUser> {
-  const app = initializeApp({ apiKey: API_KEY, projectId }, `fiat-journey-${Date.now()}-${n++}`);
+/** An Auth client of the journey's own, outside the page, for as long as `work` runs. */
+async function withJourneyAuth<T>(projectId: string, work: (auth: Auth) => Promise<T>): Promise<T> {
+  const app = initializeApp({ apiKey: API_KEY, projectId }, `journey-auth-${Date.now()}-${n++}`);
   try {
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-    const email = uniqueEmail('fiat-journey');
+    return await work(auth);
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** Stores `user` in the page's origin where the web build restores its signed-in user at start. */
+async function restoredAtStart(page: Page, user: User, locale: '' | 'en' | 'fr' = ''): Promise<void> {
+  const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
+  await page.addInitScript(
+    ([key, value, language]) => {
+      window.localStorage.setItem(key, value);
+      if (language) window.localStorage.setItem('kelvora.pref.app_locale', language);
+    },
+    [`firebase:authUser:${API_KEY}:[DEFAULT]`, stored, locale] as const,
+  );
+}
+
+type AccountOptions = { displayName: string; locale?: 'en' | 'fr' } & (
+  { phone?: string; verifiedPhone?: false } | { phone: string; verifiedPhone: true }
+);
+
+/**
+ * A new account with its users document, stored in the page's origin as the signed-in user
+ * the web build restores at start; `locale` is the app's language preference. With
+ * `verifiedPhone` the authentication service verified `phone` before the page starts, so the
+ * sign-in the page restores already carries it: a deal naming that phone is the account's from
+ * its first load.
+ */
+export async function signedInAccount(page: Page, projectId: string, opts: AccountOptions): Promise<JourneyUser> {
+  return withJourneyAuth(projectId, async (auth) => {
+    const email = uniqueEmail('journey');
     const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
     const phone = opts.phone ?? '';
+    if (opts.verifiedPhone) {
+      await linkPhoneByRest(await user.getIdToken(), e164(phone));
+      // A fresh token carries the phone; the stored sign-in is the refreshed user.
+      await user.reload();
+      await registerVerifiedPhone(await user.getIdToken(true), projectId);
+    }
     await adminSetDoc(projectId, `users/${user.uid}`, {
       uid: user.uid,
       email,
       displayName: opts.displayName,
-      phoneNumber: phone,
+      phoneNumber: opts.verifiedPhone ? e164(phone) : phone,
       walletAddress: '',
       kycStatus: 'none',
       merchantStatus: 'none',
       referralCode: user.uid.slice(0, 8).toUpperCase(),
     });
-    const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await page.addInitScript(
-      ([key, value, locale]) => {
-        window.localStorage.setItem(key, value);
-        if (locale) window.localStorage.setItem('kelvora.pref.app_locale', locale);
-      },
-      [`firebase:authUser:${API_KEY}:[DEFAULT]`, stored, opts.locale ?? ''] as const,
-    );
+    await restoredAtStart(page, user, opts.locale);
     return { uid: user.uid, idToken: await user.getIdToken(), phone, displayName: opts.displayName };
-  } finally {
-    await deleteApp(app);
-  }
+  });
+}
+
+/** Signs an existing account in outside the page and stores it where the web build restores it at start. */
+export async function signedInAs(page: Page, projectId: string, account: { email: string; password: string }): Promise<void> {
+  await withJourneyAuth(projectId, async (auth) => {
+    const { user } = await signInWithEmailAndPassword(auth, account.email, account.password);
+    await restoredAtStart(page, user);
+  });
 }
 
 /** One backend function called as the user, over the stand-in's plain-HTTP port. */

@@ -11,19 +11,26 @@ import { adminDeleteDoc } from '../../test/emulator-admin';
 
 import { AppPage } from './app-page';
 
+/** The connect-wallet page's import controls, in each language the journeys read the app in. */
+const IMPORT_CONTROLS = {
+  en: { tab: 'Import', phrase: 'Recovery Phrase (12 words)', button: 'Import Wallet' },
+  fr: { tab: 'Importer', phrase: 'Phrase de récupération (12 mots)', button: 'Importer un portefeuille' },
+};
+
 /**
- * Imports `phrase` on "/wallet/connect", as a user would, and waits until the page has moved on
- * (the import also links the address to the signed-in profile).
+ * Imports `phrase` on "/wallet/connect", as a user would (the page read in `locale`), and waits
+ * until the page has moved on (the import also links the address to the signed-in profile).
  */
-export async function putWalletOnDevice(page: Page, phrase: string): Promise<void> {
+export async function putWalletOnDevice(page: Page, phrase: string, locale: 'en' | 'fr' = 'en'): Promise<void> {
   // Journeys are new accounts taking the same demo wallet, which stays with the first account
   // that links it: free its link first, as support would.
   const address = mnemonicToAccount(phrase).address.toLowerCase();
   await adminDeleteDoc(DEV_PROJECT_ID, `wallet_links/${address}`);
+  const controls = IMPORT_CONTROLS[locale];
   await goInApp(page, '/wallet/connect');
-  await page.getByRole('tab', { name: 'Import' }).click();
-  await page.getByLabel('Recovery Phrase (12 words)', { exact: true }).fill(phrase);
-  await page.getByRole('button', { name: 'Import Wallet', exact: true }).click();
+  await page.getByRole('tab', { name: controls.tab }).click();
+  await page.getByLabel(controls.phrase, { exact: true }).fill(phrase);
+  await page.getByRole('button', { name: controls.button, exact: true }).click();
   await page.waitForURL((u) => u.pathname !== '/wallet/connect', { timeout: 30_000 });
 }
 
