@@ -1,8 +1,8 @@
 import { newWallet } from '../../devstack/chain/admin';
 import { DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
 import { EscrowPages, otherAccountWithWallet } from '../pages/escrow-pages';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
+import { goInApp } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -13,10 +13,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'escrow-token-create',
   async run({ app, page, projectId }) {
-    await signedInAccount(page, projectId, { displayName: 'Escrow Buyer' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, DEMO_PHRASE);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'Escrow Buyer', phrase: DEMO_PHRASE });
     const sellerWallet = (await newWallet()).address.toLowerCase();
     const seller = await otherAccountWithWallet(projectId, sellerWallet);
     try {

@@ -1,10 +1,7 @@
-import { english, generateMnemonic } from 'viem/accounts';
-
 import { standIn } from '../../devstack/functions/control-client';
 import { readDoc } from '../../devstack/functions/testing';
-import { signedInAccount } from '../pages/fiat-pages';
 import { goInAppTo, P2PMerchantPages } from '../pages/p2p-merchant-pages';
-import { putWalletOnDevice } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
 import type { Journey } from '../journey';
 
 /**
@@ -16,10 +13,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'p2p-merchant-apply',
   async run({ app, page, baseUrl, projectId }) {
-    const user = await signedInAccount(page, projectId, { displayName: 'Aline Merchant' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, generateMnemonic(english));
+    const user = await partyWithWallet({ page, app }, projectId, { displayName: 'Aline Merchant' });
     const ui = new P2PMerchantPages(page, baseUrl);
     const control = standIn(projectId);
 

@@ -4,8 +4,9 @@ import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
 import { tokenBalance } from '../../devstack/chain/admin';
 import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
 import { standIn } from '../../devstack/functions/control-client';
-import { journeyPhone, signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { journeyPhone } from '../pages/fiat-pages';
+import { partyWithWallet } from '../pages/phones';
+import { goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -21,10 +22,7 @@ export const journey: Journey = {
     // The operator holds the deposit until the journey completes it, as the user's approval would.
     await backend.scriptOperator({ phone, outcome: 'PENDING' });
 
-    await signedInAccount(page, projectId, { displayName: 'Buying User' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, DEMO_PHRASE);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'Buying User', phrase: DEMO_PHRASE });
     const before = await tokenBalance(USDT_ADDRESS, DEMO_ADDRESS);
 
     await goInApp(page, '/wallet');

@@ -2,8 +2,8 @@ import { USDC_BRIDGED_ADDRESS, USDC_NATIVE_ADDRESS, USDT_ADDRESS } from '../../s
 import { nativeBalance, tokenBalance } from '../../devstack/chain/admin';
 import { POL_PRICE_USD } from '../../devstack/chain/addresses';
 import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
+import { goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -14,10 +14,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'wallet-page-overview',
   async run({ app, page, projectId }) {
-    await signedInAccount(page, projectId, { displayName: 'Wallet Owner' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, DEMO_PHRASE);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'Wallet Owner', phrase: DEMO_PHRASE });
 
     const units = async (token: string) => Number(await tokenBalance(token, DEMO_ADDRESS)) / 1e6;
     const usdt = await units(USDT_ADDRESS);

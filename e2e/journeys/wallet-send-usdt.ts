@@ -2,8 +2,8 @@ import { USDT_ADDRESS } from '../../src/core/constants/web3-config';
 import { newWallet, tokenBalance } from '../../devstack/chain/admin';
 import { FEE_RECIPIENT } from '../../devstack/chain/addresses';
 import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
-import { signedInAccount } from '../pages/fiat-pages';
-import { codeFromOutbox, goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
+import { codeFromOutbox, goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -15,10 +15,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'wallet-send-usdt',
   async run({ app, page, projectId }) {
-    await signedInAccount(page, projectId, { displayName: 'Sending User' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, DEMO_PHRASE);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'Sending User', phrase: DEMO_PHRASE });
     const recipient = await newWallet();
     const before = {
       wallet: await tokenBalance(USDT_ADDRESS, DEMO_ADDRESS),

@@ -1,8 +1,5 @@
-import { generateMnemonic, english, mnemonicToAccount } from 'viem/accounts';
-
-import { fundWallet } from '../../devstack/chain/admin';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
+import { goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -12,12 +9,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'wallet-swap-gas-to-buy',
   async run({ app, page, projectId }) {
-    const phrase = generateMnemonic(english);
-    await fundWallet(mnemonicToAccount(phrase).address, { usdt: 5 });
-    await signedInAccount(page, projectId, { displayName: 'No Gas User' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, phrase);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'No Gas User', funds: { usdt: 5 } });
 
     await goInApp(page, '/wallet/swap');
     await app.waitForText('Swap Tokens');

@@ -2,8 +2,8 @@ import { USDC_NATIVE_ADDRESS, USDT_ADDRESS } from '../../src/core/constants/web3
 import { tokenBalance } from '../../devstack/chain/admin';
 import { FEE_RECIPIENT } from '../../devstack/chain/addresses';
 import { DEMO_ADDRESS, DEMO_PHRASE } from '../../devstack/chain/demo-wallet';
-import { signedInAccount } from '../pages/fiat-pages';
-import { goInApp, putWalletOnDevice, WalletPages } from '../pages/wallet-pages';
+import { partyWithWallet } from '../pages/phones';
+import { goInApp, WalletPages } from '../pages/wallet-pages';
 import type { Journey } from '../journey';
 
 /**
@@ -15,10 +15,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'wallet-swap-usdt-usdc',
   async run({ app, page, projectId }) {
-    await signedInAccount(page, projectId, { displayName: 'Swapping User' });
-    await app.open('/wallet/receive');
-    await app.waitForText('Receive Crypto');
-    await putWalletOnDevice(page, DEMO_PHRASE);
+    await partyWithWallet({ page, app }, projectId, { displayName: 'Swapping User', phrase: DEMO_PHRASE });
     const before = {
       usdt: await tokenBalance(USDT_ADDRESS, DEMO_ADDRESS),
       usdc: await tokenBalance(USDC_NATIVE_ADDRESS, DEMO_ADDRESS),

@@ -1,6 +1,7 @@
-/* Journeys with more than one phone. The journey's own page is the first phone; each further one
- * is a browser context of its own, made as the first one is, so the two share nothing but the
- * local stack. A party is an account signed in on a phone with its wallet on that device. */
+/* The phones of a journey and the parties on them. The journey's own page is the first phone;
+ * each further one is a browser context of its own, made as the first one is, so that they share
+ * nothing but the local stack. A party is an account signed in on a phone with its wallet on
+ * that device. */
 import { english, generateMnemonic, mnemonicToAccount } from 'viem/accounts';
 import type { Page } from 'playwright-core';
 
