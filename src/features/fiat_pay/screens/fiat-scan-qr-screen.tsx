@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
+import { IdentityCheckBadge, PayConfirmSheet } from '@/core/ui/pay-confirm-sheet';
 import { fmtAmount } from '@/core/utils/format-utils';
 import qrScanner from '@/platform/qr-scanner';
 import { LocaleProvider } from '@/providers/locale-provider';
@@ -58,41 +59,25 @@ export function FiatScanQRScreen() {
         ) : null}
       </View>
       <Portal>
-        <Modal
-          visible={sheet !== undefined}
-          onDismiss={flow.decline}
-          contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}
-        >
-          {sheet ? (
-            <View style={styles.sheetBody} testID="confirm-sheet">
-              <View style={[styles.handle, { backgroundColor: theme.tokens.divider }]} />
-              <Icon source="send" size={36} color={theme.tokens.primary} />
-              <Text variant="titleLarge" style={styles.bold}>
-                {t('confirm_payment')}
-              </Text>
-              <Text>{t('about_to_pay')}</Text>
-              <Text variant="headlineMedium" style={styles.bold}>
-                {`${fmtAmount(sheet.amount)} ${sheet.currency}`}
-              </Text>
-              <Text>{`To: ${sheet.payee}`}</Text>
-              <Text style={{ color: theme.tokens.inputHint }}>{`${t('balance')}: ${fmtAmount(sheet.balance)} ${sheet.currency}`}</Text>
-              {sheet.biometrics ? (
-                <View style={styles.badge} testID="fingerprint-badge">
-                  <Icon source="fingerprint" size={18} color={SUCCESS_GREEN} />
-                  <Text style={{ color: SUCCESS_GREEN }}>{t('fingerprint_required')}</Text>
-                </View>
-              ) : null}
-              <View style={styles.actions}>
-                <Button mode="outlined" style={styles.flex} onPress={flow.decline}>
-                  {t('cancel')}
-                </Button>
-                <Button mode="contained" style={styles.flex} onPress={flow.accept}>
-                  {t('pay_now')}
-                </Button>
-              </View>
-            </View>
-          ) : null}
-        </Modal>
+        {sheet ? (
+          <PayConfirmSheet
+            testID="confirm-sheet"
+            icon="send"
+            title={t('confirm_payment')}
+            lead={t('about_to_pay')}
+            amount={`${fmtAmount(sheet.amount)} ${sheet.currency}`}
+            cancelLabel={t('cancel')}
+            payLabel={t('pay_now')}
+            onDecline={flow.decline}
+            onPay={flow.accept}
+          >
+            <Text>{`To: ${sheet.payee}`}</Text>
+            <Text style={{ color: theme.tokens.inputHint }}>{`${t('balance')}: ${fmtAmount(sheet.balance)} ${sheet.currency}`}</Text>
+            {sheet.biometrics ? (
+              <IdentityCheckBadge testID="fingerprint-badge" icon="fingerprint" text={t('fingerprint_required')} />
+            ) : null}
+          </PayConfirmSheet>
+        ) : null}
         <Dialog visible={success !== undefined} dismissable={false} dismissableBackButton={false} testID="success-dialog">
           <Dialog.Content style={styles.center}>
             <Icon source="check-circle" size={64} color={SUCCESS_GREEN} />
@@ -145,20 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20 },
-  sheetBody: { alignItems: 'center', gap: 8 },
-  handle: { width: 40, height: 4, borderRadius: 2, marginBottom: 8 },
   bold: { fontWeight: '700' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: '#00C8531F',
-  },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
   flex: { flex: 1 },
   center: { alignItems: 'center', gap: 8 },
   centerText: { textAlign: 'center' },

@@ -1,22 +1,23 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import type { KelvoraTheme } from '@/core/constants/theme';
+import { EmailCodeDialog } from '@/components/email-code-dialog';
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
+import { IdentityCheckBadge, PayConfirmSheet } from '@/core/ui/pay-confirm-sheet';
 import qrScanner from '@/platform/qr-scanner';
 
-import { PayCodeDialog } from '../components/pay-code-dialog';
 import { cameraPaused, payAmountText, processing as isProcessing } from './scan-qr-state';
 import { useScanQrFlow } from './use-scan-qr-flow';
+
+const PAY_CODE_TEXTS = { title: 'Confirm with the e-mailed code', verify: 'Verify & Pay', resend: 'Resend code', cancel: 'Cancel' };
 
 /** First 6 characters, "..." and the last 4. */
 const short = (a: string) => `${a.slice(0, 6)}...${a.slice(-4)}`;
 
 /** "/qr-pay/scan": pays another user's token payment request straight from the device wallet. */
 export function ScanQRScreen() {
-  const theme = useTheme<KelvoraTheme>();
   const [torch, setTorch] = useState(false);
   const flow = useScanQrFlow();
   const { state } = flow;
@@ -58,39 +59,26 @@ export function ScanQRScreen() {
         ) : null}
       </View>
       <Portal>
-        <Modal
-          visible={sheet !== undefined}
-          onDismiss={flow.decline}
-          contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}
-        >
-          {sheet ? (
-            <View style={styles.sheetBody} testID="confirm-payment-sheet">
-              <Text variant="titleLarge" style={styles.bold}>
-                Confirm Payment
-              </Text>
-              <Text>You are about to pay:</Text>
-              <Text variant="headlineMedium" style={styles.bold}>
-                {payAmountText(sheet.request)}
-              </Text>
-              {/* The whole address: the payer checks whom the money goes to, not a shortened look-alike. */}
-              <Text selectable style={styles.address} testID="pay-receiver">{`To: ${sheet.request.toAddress}`}</Text>
-              <View style={styles.badge} testID="identity-badge">
-                <Icon source={sheet.check === 'fingerprint' ? 'fingerprint' : 'email-lock'} size={18} color={SUCCESS_GREEN} />
-                <Text style={{ color: SUCCESS_GREEN }}>
-                  {sheet.check === 'fingerprint' ? 'Fingerprint required' : 'E-mailed code required'}
-                </Text>
-              </View>
-              <View style={styles.actions}>
-                <Button mode="outlined" style={styles.flex} onPress={flow.decline}>
-                  Cancel
-                </Button>
-                <Button mode="contained" style={styles.flex} onPress={flow.accept}>
-                  Pay Now
-                </Button>
-              </View>
-            </View>
-          ) : null}
-        </Modal>
+        {sheet ? (
+          <PayConfirmSheet
+            testID="confirm-payment-sheet"
+            title="Confirm Payment"
+            lead="You are about to pay:"
+            amount={payAmountText(sheet.request)}
+            cancelLabel="Cancel"
+            payLabel="Pay Now"
+            onDecline={flow.decline}
+            onPay={flow.accept}
+          >
+            {/* The whole address: the payer checks whom the money goes to, not a shortened look-alike. */}
+            <Text selectable style={styles.address} testID="pay-receiver">{`To: ${sheet.request.toAddress}`}</Text>
+            <IdentityCheckBadge
+              testID="identity-badge"
+              icon={sheet.check === 'fingerprint' ? 'fingerprint' : 'email-lock'}
+              text={sheet.check === 'fingerprint' ? 'Fingerprint required' : 'E-mailed code required'}
+            />
+          </PayConfirmSheet>
+        ) : null}
         <Dialog visible={state.phase === 'paid'} dismissable={false} dismissableBackButton={false} testID="payment-sent-dialog">
           <Dialog.Content style={styles.center}>
             <Icon source="check-circle" size={64} color={SUCCESS_GREEN} />
@@ -134,7 +122,15 @@ export function ScanQRScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {state.phase === 'otp' ? <PayCodeDialog email={state.email} onResend={flow.resendCode} onClose={flow.codeAnswered} /> : null}
+      {state.phase === 'otp' ? (
+        <EmailCodeDialog
+          email={state.email}
+          onResend={flow.resendCode}
+          onClose={flow.codeAnswered}
+          name="pay-code"
+          texts={PAY_CODE_TEXTS}
+        />
+      ) : null}
     </View>
   );
 }
@@ -157,20 +153,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20 },
-  sheetBody: { alignItems: 'center', gap: 8 },
   bold: { fontWeight: '700' },
   address: { fontFamily: 'monospace', textAlign: 'center' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: '#00C8531F',
-  },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
   flex: { flex: 1 },
   center: { alignItems: 'center', gap: 8 },
   centerText: { textAlign: 'center' },
