@@ -6,16 +6,18 @@ import type { KelvoraTheme } from '@/core/constants/theme';
 
 import { SUCCESS_GREEN } from './message-bar';
 
-export interface PayConfirmSheetProps {
+export interface PayConfirmSheetProps<T> {
+  /** The scanned payment waiting for its answer; the sheet is up while there is one. */
+  offer: T | undefined;
   testID: string;
   /** A drag handle and this icon above the title. */
   icon?: string;
   title: string;
   /** The line above the amount ("You are about to pay:"). */
   lead: string;
-  amount: string;
+  amount: (offer: T) => string;
   /** The lines between the amount and the buttons: the receiver, a balance, the identity badge. */
-  children: ReactNode;
+  children: (offer: T) => ReactNode;
   cancelLabel: string;
   payLabel: string;
   /** "Cancel" and a tap beside the sheet. */
@@ -25,37 +27,43 @@ export interface PayConfirmSheetProps {
 
 /**
  * The bottom sheet that asks before a scanned code is paid, for the wallet's tokens and for
- * mobile money alike. Shown while mounted: the page mounts it, inside a Portal, only while a
- * payment waits for its answer.
+ * mobile money alike. Render it inside a Portal.
  */
-export function PayConfirmSheet(props: PayConfirmSheetProps) {
+export function PayConfirmSheet<T>(props: PayConfirmSheetProps<T>) {
   const theme = useTheme<KelvoraTheme>();
+  const { offer } = props;
   return (
-    <Modal visible onDismiss={props.onDecline} contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}>
-      <View style={styles.body} testID={props.testID}>
-        {props.icon !== undefined ? (
-          <>
-            <View style={[styles.handle, { backgroundColor: theme.tokens.divider }]} />
-            <Icon source={props.icon} size={36} color={theme.tokens.primary} />
-          </>
-        ) : null}
-        <Text variant="titleLarge" style={styles.bold}>
-          {props.title}
-        </Text>
-        <Text>{props.lead}</Text>
-        <Text variant="headlineMedium" style={styles.bold}>
-          {props.amount}
-        </Text>
-        {props.children}
-        <View style={styles.actions}>
-          <Button mode="outlined" style={styles.flex} onPress={props.onDecline}>
-            {props.cancelLabel}
-          </Button>
-          <Button mode="contained" style={styles.flex} onPress={props.onPay}>
-            {props.payLabel}
-          </Button>
+    <Modal
+      visible={offer !== undefined}
+      onDismiss={props.onDecline}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.tokens.bottomSheet }]}
+    >
+      {offer !== undefined ? (
+        <View style={styles.body} testID={props.testID}>
+          {props.icon !== undefined ? (
+            <>
+              <View style={[styles.handle, { backgroundColor: theme.tokens.divider }]} />
+              <Icon source={props.icon} size={36} color={theme.tokens.primary} />
+            </>
+          ) : null}
+          <Text variant="titleLarge" style={styles.bold}>
+            {props.title}
+          </Text>
+          <Text>{props.lead}</Text>
+          <Text variant="headlineMedium" style={styles.bold}>
+            {props.amount(offer)}
+          </Text>
+          {props.children(offer)}
+          <View style={styles.actions}>
+            <Button mode="outlined" style={styles.flex} onPress={props.onDecline}>
+              {props.cancelLabel}
+            </Button>
+            <Button mode="contained" style={styles.flex} onPress={props.onPay}>
+              {props.payLabel}
+            </Button>
+          </View>
         </View>
-      </View>
+      ) : null}
     </Modal>
   );
 }
