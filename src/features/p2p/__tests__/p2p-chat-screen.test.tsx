@@ -11,6 +11,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import { HOST, PORTS } from '../../../../devstack/ports';
 import { adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { orderRecord } from '../../../../test/order-records';
 import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
 
 const PASSWORD = 'secret123';
@@ -75,32 +76,17 @@ beforeAll(async () => {
     await AuthService.instance.linkWalletAddress(ADDRESS[who]);
     accounts[who] = { email, uid };
   }
-  const now = Date.now();
-  await adminSetDoc(testProjectId(), `p2p_orders/${orderId}`, {
-    id: orderId,
-    adId: 'P2P-0001',
+  const parties = {
     buyerAddress: ADDRESS.buyer,
     sellerAddress: ADDRESS.seller,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 2.5,
-    fiatAmount: 3250,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Seller | 0788',
-    status: 'proofUploaded',
-    proofImagePath: null,
-    txHash: null,
     buyerUid: accounts.buyer.uid,
     sellerUid: accounts.seller.uid,
-    createdAt: '2026-12-26T10:00:00.000',
-    paidAt: '2026-12-26T10:05:00.000',
-    completedAt: null,
-    expiresAt: '2026-12-26T10:30:00.000',
-    expiresAtMs: now + 30 * 60_000,
-    createdAtMs: now,
-    releaseTxHash: null,
-  });
+  };
+  await adminSetDoc(
+    testProjectId(),
+    `p2p_orders/${orderId}`,
+    orderRecord(orderId, parties, { cryptoAmount: 2.5, fiatAmount: 3250, status: 'proofUploaded', paidAt: '2026-12-26T10:05:00.000' }),
+  );
   await stored(ADDRESS.seller, 'Seller', 'Sent you the details', 25 * HOUR);
   await stored(ADDRESS.seller, '', 'Unlabelled note', 23 * HOUR);
   // Sent from another phone of the buyer's wallet.
