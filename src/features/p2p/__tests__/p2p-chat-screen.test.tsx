@@ -10,15 +10,15 @@ import { AuthService } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { HOST, PORTS } from '../../../../devstack/ports';
-import { adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { orderRecord } from '../../../../test/order-records';
 import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
 
 const PASSWORD = 'secret123';
 const LONG = { timeout: 20_000 };
 const HOUR = 3_600_000;
-// Wallets of this run alone for the buyer, the seller and an outsider.
-const KEYS = { buyer: generatePrivateKey(), seller: generatePrivateKey(), stranger: generatePrivateKey() };
+// Wallets of this run alone for the buyer, the seller, an outsider and the administrator.
+const KEYS = { buyer: generatePrivateKey(), seller: generatePrivateKey(), stranger: generatePrivateKey(), admin: generatePrivateKey() };
 const ADDRESS = Object.fromEntries(
   Object.entries(KEYS).map(([who, key]) => [who, privateKeyToAccount(key).address.toLowerCase()]),
 ) as Record<keyof typeof KEYS, string>;
@@ -76,6 +76,7 @@ beforeAll(async () => {
     await AuthService.instance.linkWalletAddress(ADDRESS[who]);
     accounts[who] = { email, uid };
   }
+  await adminSetClaims(accounts.admin.uid, { admin: true });
   const parties = {
     buyerAddress: ADDRESS.buyer,
     sellerAddress: ADDRESS.seller,
@@ -148,6 +149,16 @@ describe('the order chat', () => {
       senderLabel: 'Seller',
       type: 'text',
     });
+  });
+
+  it('the administrator reads the messages, its own wallet being no party\u2019s, and can send nothing', async () => {
+    await signIn('admin');
+    await waitFor(() => expect(AuthProvider.instance.isAdmin).toBe(true), { timeout: 15_000 });
+    await open();
+    expect(await screen.findByText('Sent you the details', {}, LONG)).toBeTruthy();
+    expect(screen.queryByTestId('bubble-mine')).toBeNull();
+    expect(screen.getByLabelText('Type a message...')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
   });
 
   it.each([
