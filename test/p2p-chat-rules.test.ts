@@ -4,6 +4,7 @@
 import { collection, doc, getDocs, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
 
 import { adminSetDoc, testProjectId } from './emulator-admin';
+import { chatMessageRecord } from './chat-records';
 import { orderRecord } from './order-records';
 import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
@@ -16,23 +17,7 @@ const wallets: Record<string, string> = {};
 const orderId = `ORD-${600_000 + Math.floor(Math.random() * 90_000)}`;
 const missingOrder = `ORD-${700_000 + Math.floor(Math.random() * 90_000)}`;
 
-let n = 0;
-function message(chatId: string, sender: string, over: DocumentData = {}): { id: string; data: DocumentData } {
-  const id = `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
-  return {
-    id,
-    data: {
-      id,
-      escrowId: chatId,
-      senderId: sender,
-      senderLabel: 'Buyer',
-      message: 'I have paid',
-      timestamp: '2026-12-26T12:00:00.000',
-      type: 'text',
-      ...over,
-    },
-  };
-}
+const message = chatMessageRecord;
 
 const who = (name: string) => ({ alice, bob, mallory, admin })[name] as Actor;
 const send = (by: Actor, chatId: string, m: { id: string; data: DocumentData }) =>

@@ -11,6 +11,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import { HOST, PORTS } from '../../../../devstack/ports';
 import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { chatMessageRecord } from '../../../../test/chat-records';
 import { orderRecord } from '../../../../test/order-records';
 import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
 
@@ -26,7 +27,6 @@ type Who = keyof typeof KEYS;
 const accounts = {} as Record<Who, { email: string; uid: string }>;
 
 const orderId = `ORD-${800_000 + Math.floor(Math.random() * 90_000)}`;
-let m = 0;
 
 async function signIn(who: Who): Promise<void> {
   resetDevice();
@@ -39,19 +39,16 @@ async function signIn(who: Who): Promise<void> {
   await WalletService.instance.importFromPrivateKey(KEYS[who]);
 }
 
+/** When each stored message says it was sent: the page shows these, however long the setup took. */
+const sentAt: Record<string, Date> = {};
+
 /** A message as another device stored it, past the rules. */
 async function stored(senderId: string, senderLabel: string, message: string, agoMs: number): Promise<void> {
-  const id = `00000000-0000-4000-8000-${String(++m).padStart(12, '0')}`;
-  const timestamp = toLocalIsoString(new Date(Date.now() - agoMs));
-  await adminSetDoc(testProjectId(), `chats/${orderId}/messages/${id}`, {
-    id,
-    escrowId: orderId,
-    senderId,
-    senderLabel,
-    message,
-    timestamp,
-    type: 'text',
-  });
+  const at = new Date(Date.now() - agoMs);
+  sentAt[message] = at;
+  const timestamp = toLocalIsoString(at);
+  const m = chatMessageRecord(orderId, senderId, { senderLabel, message, timestamp });
+  await adminSetDoc(testProjectId(), `chats/${orderId}/messages/${m.id}`, m.data);
 }
 
 const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? fetch;
@@ -112,10 +109,10 @@ describe('the order chat', () => {
     expect(within(screen.getByTestId('chat-order-banner')).getByText('P2P: Proof Uploaded')).toBeTruthy();
     const [older, unlabelled] = screen.getAllByTestId('bubble-other');
     // 25 hours ago reads day/month and the time; 23 hours ago the time alone.
-    const d25 = new Date(Date.now() - 25 * HOUR);
+    const d25 = sentAt['Sent you the details']!;
     expect(within(older!).getByText(`${d25.getDate()}/${d25.getMonth() + 1} ${clock(d25)}`)).toBeTruthy();
     expect(within(older!).getByText('Seller')).toBeTruthy();
-    expect(within(unlabelled!).getByText(clock(new Date(Date.now() - 23 * HOUR)))).toBeTruthy();
+    expect(within(unlabelled!).getByText(clock(sentAt['Unlabelled note']!))).toBeTruthy();
     expect(within(unlabelled!).getByText('Other')).toBeTruthy();
     expect(within(unlabelled!).getByText('U')).toBeTruthy();
     const mine = screen.getByTestId('bubble-mine');
