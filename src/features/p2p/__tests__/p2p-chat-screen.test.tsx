@@ -15,6 +15,10 @@ import { eventually, openApp, resetDevice } from '../../../../test/screen-harnes
 
 const PASSWORD = 'secret123';
 const LONG = { timeout: 20_000 };
+// Right after another account signs in on the same client, the emulator answers the page's first
+// reads slowly (15 s and more on a loaded machine); the page only has to get there.
+const OPENING = { timeout: 60_000 };
+jest.setTimeout(120_000);
 const HOUR = 3_600_000;
 // Wallets of this run alone for the buyer, the seller and an outsider.
 const KEYS = { buyer: generatePrivateKey(), seller: generatePrivateKey(), stranger: generatePrivateKey() };
@@ -64,7 +68,7 @@ async function storedMessages(): Promise<Record<string, string>[]> {
 
 async function open(id = orderId) {
   openApp(`/p2p/chat?orderId=${id}`);
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), LONG);
+  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), OPENING);
 }
 
 beforeAll(async () => {
