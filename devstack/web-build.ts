@@ -4,15 +4,16 @@ import path from 'node:path';
 import { endWithParent } from './child-reaper';
 import { ROOT } from './stack';
 
-/** Exports the web build with the given EXPO_PUBLIC_* settings baked in. */
+/** Exports the web build with the given EXPO_PUBLIC_* settings baked in; `args` go to the exporter as they are. */
 export function exportWeb(
   appEnv: Record<string, string>,
   outDir = path.join(ROOT, 'dist'),
   log: (l: string) => void = () => undefined,
+  args: string[] = [],
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = endWithParent(
-      spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...args], {
         cwd: ROOT,
         env: { ...process.env, ...appEnv, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'development' },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -11,6 +11,7 @@ import type { Page, Request } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { AuthPages, registeredAccount, type JourneyAccount } from '../../e2e/pages/auth-pages';
 import { HomePages } from '../../e2e/pages/home-pages';
+import { clearRequestLog, requestLog } from '../../devstack/chain/admin';
 import { adminDeleteDoc } from '../../test/emulator-admin';
 import { ownerWrite } from '../../test/owner-writes';
 import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
@@ -20,8 +21,10 @@ import { exportWeb } from '../../devstack/web-build';
 import { serveStatic } from '../../devstack/web-server';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
+import { printTasks, profileLongTasks, type TaskSpan } from '../bench-trace';
 
-const RUNS = 7;
+// KELVORA_BENCH_RUNS: fewer loads for a quick look (a trace); the figures are medians of 7.
+const RUNS = Number(process.env.KELVORA_BENCH_RUNS ?? 7);
 const REFRESH_MS = 31_000;
 const SETTLE_MS = 3000;
 const DEMO_PHRASE = 'test test test test test test test test test test test junk';
@@ -29,38 +32,64 @@ const DEMO_ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 
 const WATCH = `
   window.__tasks = [];
+  window.__taskSpans = [];
   new PerformanceObserver(function (list) {
-    for (const e of list.getEntries()) window.__tasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      window.__tasks.push(e.duration);
+      window.__taskSpans.push({ start: e.startTime, duration: e.duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
 `;
+type Watched = { __tasks: number[]; __taskSpans: TaskSpan[] };
 
-/** Requests by kind: the store's, JSON-RPC calls (a batch counts each call) and price look-ups. */
+const PRICE_SERVICES = ['coinbase', 'coingecko', 'cryptocompare'];
+
+interface Requests {
+  store: number;
+  rpc: number;
+  explorer: number;
+  price: number;
+}
+
+/**
+ * Requests by kind: the store's (HTTP requests; a listen channel's long poll counts once),
+ * JSON-RPC calls (a batch counts each call), explorer and price look-ups. The page's own view
+ * misses what a worker or another context sends, so the chain's and the stand-ins' request logs
+ * are counted too: those are what the servers were asked, from wherever it came.
+ */
 class Counter {
-  store = 0;
-  rpc = 0;
-  price = 0;
+  private seen: Requests = { store: 0, rpc: 0, explorer: 0, price: 0 };
   constructor(page: Page) {
-    page.on('request', (r) => this.count(r));
+    page.context().on('request', (r) => this.count(r));
   }
   private count(r: Request): void {
     const u = new URL(r.url());
     const port = Number(u.port);
     if (r.method() === 'OPTIONS') return;
-    if (port === PORTS.firestore) this.store += 1;
+    if (port === PORTS.firestore) this.seen.store += 1;
     else if (port === PORTS.chain && u.pathname.includes('/rpc/')) {
       try {
         const body = JSON.parse(r.postData() ?? 'null') as unknown;
-        this.rpc += Array.isArray(body) ? body.length : 1;
+        this.seen.rpc += Array.isArray(body) ? body.length : 1;
       } catch {
-        this.rpc += 1;
+        this.seen.rpc += 1;
       }
-    } else if (port === PORTS.chainStubs && /\/(coinbase|coingecko|cryptocompare)\//.test(u.pathname)) this.price += 1;
+    } else if (port === PORTS.chainStubs && u.pathname.includes('/explorer/')) this.seen.explorer += 1;
+    else if (port === PORTS.chainStubs && PRICE_SERVICES.some((s) => u.pathname.includes(`/${s}/`))) this.seen.price += 1;
   }
-  reset(): void {
-    this.store = this.rpc = this.price = 0;
+  async reset(): Promise<void> {
+    this.seen = { store: 0, rpc: 0, explorer: 0, price: 0 };
+    await clearRequestLog(DEV_PROJECT_ID);
   }
-  snapshot() {
-    return { store: this.store, rpc: this.rpc, price: this.price };
+  /** The page's counts, with the servers' counts where they keep a log. */
+  async snapshot(): Promise<Requests & { logged: Omit<Requests, 'store'> }> {
+    const log = await requestLog(DEV_PROJECT_ID);
+    const logged = {
+      rpc: log.filter((e) => e.service.startsWith('rpc')).length,
+      explorer: log.filter((e) => e.service === 'explorer').length,
+      price: log.filter((e) => PRICE_SERVICES.includes(e.service)).length,
+    };
+    return { ...this.seen, logged };
   }
 }
 
@@ -87,17 +116,25 @@ async function signOut(page: Page, ui: HomePages): Promise<void> {
 interface Load {
   ms: number;
   longestTaskMs: number;
-  requests: { store: number; rpc: number; price: number };
+  requests: Awaited<ReturnType<Counter['snapshot']>>;
 }
 
-async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccount, counter: Counter): Promise<Load> {
+// KELVORA_BENCH_TRACE=1: a build that keeps its function names, and what each load's long tasks ran.
+const TRACE = process.env.KELVORA_BENCH_TRACE === '1';
+
+async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccount, counter: Counter, title: string): Promise<Load> {
   await ui.waitForText('Welcome Back', 30_000);
   await ui.fill('Email', account.email);
   await ui.fill('Password', account.password);
   await page.evaluate(() => {
-    (globalThis as unknown as { __tasks: number[] }).__tasks.length = 0;
+    const w = globalThis as unknown as Watched;
+    w.__tasks.length = 0;
+    w.__taskSpans.length = 0;
   });
-  counter.reset();
+  await counter.reset();
+  const stopProfile = TRACE
+    ? await profileLongTasks(page, () => page.evaluate(() => (globalThis as unknown as Watched).__taskSpans))
+    : undefined;
   const t0 = Date.now();
   await ui.tap('Login');
   // The development build offers to keep the credential behind the fingerprint: answered at once.
@@ -112,8 +149,9 @@ async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccoun
   const ms = Date.now() - t0;
   // The load's reads that end after the first render (the chain's balances behind the cache).
   await page.waitForTimeout(SETTLE_MS);
-  const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: number[] }).__tasks);
-  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), requests: counter.snapshot() };
+  const tasks = await page.evaluate(() => (globalThis as unknown as Watched).__tasks);
+  if (stopProfile) printTasks(title, await stopProfile());
+  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), requests: await counter.snapshot() };
 }
 
 /** The stored balance copy's "updatedAt", read past the rules. */
@@ -127,13 +165,24 @@ async function balanceStamp(uid: string): Promise<string> {
 }
 
 const med = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick));
+/** The page's count, and the server's log beside it where the two differ. */
+const both = (seen: number, logged: number) => (seen === logged ? `${seen}` : `${logged} logged (page saw ${seen})`);
+const reqText = (r: Load['requests']) =>
+  `store ${r.store}, JSON-RPC ${both(r.rpc, r.logged.rpc)}, explorer ${both(r.explorer, r.logged.explorer)}, price ${both(r.price, r.logged.price)}`;
 const reqNote = (loads: Load[]) =>
-  `median store ${med(loads, (l) => l.requests.store)}, JSON-RPC ${med(loads, (l) => l.requests.rpc)}, price ${med(loads, (l) => l.requests.price)}`;
+  `median store ${med(loads, (l) => l.requests.store)}, JSON-RPC ${med(loads, (l) => l.requests.logged.rpc)}, explorer ${med(
+    loads,
+    (l) => l.requests.logged.explorer,
+  )}, price ${med(loads, (l) => l.requests.logged.price)}; the page's counts ${
+    loads.every((l) => l.requests.rpc === l.requests.logged.rpc && l.requests.price === l.requests.logged.price) ? 'agree' : 'differ'
+  } with the servers' logs`;
 
 export async function bench(): Promise<BenchRow[]> {
   const appDir = path.join(ROOT, 'dist-bench');
   // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
-  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
+  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') {
+    await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir, undefined, TRACE ? ['--no-minify'] : []);
+  }
   const stack = await startStack();
   const server = await serveStatic(appDir, PORTS.web + 24);
   const browser = await launchBrowser();
@@ -168,14 +217,14 @@ export async function bench(): Promise<BenchRow[]> {
     const onDevice: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       await signOut(page, ui);
-      onDevice.push(await signInAndRender(page, ui, account, counter));
+      onDevice.push(await signInAndRender(page, ui, account, counter, `on the device #${i + 1}`));
     }
 
     // One 30 s refresh with nothing changed: what it asks, and whether it writes.
     const before = await balanceStamp(account.uid);
-    counter.reset();
+    await counter.reset();
     await page.waitForTimeout(REFRESH_MS);
-    const refresh = counter.snapshot();
+    const refresh = await counter.snapshot();
     const after = await balanceStamp(account.uid);
 
     const restored: Load[] = [];
@@ -183,7 +232,12 @@ export async function bench(): Promise<BenchRow[]> {
       await signOut(page, ui);
       // A reload is a device without the wallet: the home page restores it from the copy.
       await page.reload();
-      restored.push(await signInAndRender(page, ui, account, counter));
+      restored.push(await signInAndRender(page, ui, account, counter, `restored #${i + 1}`));
+      // The run counts only if the copy brought back the wallet it names.
+      const chip = /0x[0-9a-f]+\.\.\.[0-9a-f]+/.exec((await ui.addressChip()).toLowerCase())?.[0] ?? '';
+      if (!chip.startsWith(DEMO_ADDRESS.slice(0, 6)) || !chip.endsWith(DEMO_ADDRESS.slice(-4))) {
+        throw new Error(`restored ${chip || 'no address'}, not the demo wallet`);
+      }
     }
     await ctx.close();
 
@@ -212,21 +266,24 @@ export async function bench(): Promise<BenchRow[]> {
       },
       {
         name: '/home requests per load: wallet on the device',
-        value: med(onDevice, (l) => l.requests.rpc),
+        value: med(onDevice, (l) => l.requests.logged.rpc),
         unit: 'JSON-RPC calls',
         note: reqNote(onDevice),
       },
       {
         name: '/home requests per load: restored from the copy',
-        value: med(restored, (l) => l.requests.rpc),
+        value: med(restored, (l) => l.requests.logged.rpc),
         unit: 'JSON-RPC calls',
         note: reqNote(restored),
       },
       {
         name: '/home one 30 s refresh, nothing changed',
-        value: refresh.rpc,
+        value: refresh.logged.rpc,
         unit: 'JSON-RPC calls',
-        note: `store ${refresh.store}, price ${refresh.price}; balance copy ${before === after ? 'not written' : 'written'} (goal: not written)`,
+        // The balances come from the explorer; the chain is read only when the explorer fails.
+        note: `${reqText(refresh)}; ${refresh.logged.explorer > 0 ? 'a refresh ran' : 'NO refresh ran'}; balance copy ${
+          before === after ? 'not written' : 'written'
+        } (goal: not written)`,
       },
     ];
   } finally {

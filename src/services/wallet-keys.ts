@@ -20,6 +20,7 @@ export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 const ENTROPY_BYTES = 16; // 128 bits: a 12-word phrase
 const SEED_ROUNDS = 2048;
 const SEED_BYTES = 64;
+const HARDENED_OFFSET = 0x80000000;
 
 /** A new 12-word phrase from 128 bits of the platform's secure random source. */
 export function newMnemonic(adapter: Pbkdf2Adapter = kdf): string {
@@ -58,17 +59,57 @@ export async function mnemonicToSeed(phrase: string, passphrase = '', adapter: P
 
 /** "0x" + the last 20 bytes of the Keccak-256 hash of the uncompressed public key, lower case. */
 export function addressOfPrivateKey(key: Uint8Array): string {
-  const publicKey = secp256k1.getPublicKey(key, false);
+  return addressOfUncompressed(secp256k1.getPublicKey(key, false));
+}
+
+/** The address of a public key in either form (33 or 65 bytes). */
+export function addressOfPublicKey(publicKey: Uint8Array): string {
+  return addressOfUncompressed(secp256k1.ProjectivePoint.fromHex(publicKey).toRawBytes(false));
+}
+
+function addressOfUncompressed(publicKey: Uint8Array): string {
   return `0x${bytesToHex(keccak_256(publicKey.subarray(1)).subarray(-20))}`;
 }
 
-/** The wallet of a phrase at the app's one derivation path; the phrase must be valid. */
+// A pause to the loop: each curve multiplication of the derivation takes milliseconds on a
+// phone's or a busy machine's JavaScript engine, and the first one builds the curve's tables
+// (tens of milliseconds), so the steps run one task each instead of one long task together.
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The indexes of a path such as "m/44'/60'/0'/0/0", hardened ones offset. */
+function pathIndexes(path: string): number[] {
+  return path
+    .split('/')
+    .slice(1)
+    .map((part) => {
+      const hardened = part.endsWith("'");
+      const n = Number(hardened ? part.slice(0, -1) : part);
+      if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED_OFFSET) throw new WalletException(`Invalid path index: ${part}`);
+      return hardened ? n + HARDENED_OFFSET : n;
+    });
+}
+
+/**
+ * The wallet of a phrase at the app's one derivation path; the phrase must be valid. The seed
+ * comes from the adapter; the key steps after it each run in a task of their own.
+ */
 export async function deriveWallet(phrase: string, adapter: Pbkdf2Adapter = kdf): Promise<WalletData> {
   const seed = await mnemonicToSeed(phrase, '', adapter);
-  const child = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH);
-  const key = child.privateKey;
-  if (!key) throw new WalletException('Key derivation gave no private key');
-  const data = new WalletData(addressOfPrivateKey(key), bytesToHex(key), phrase);
-  child.wipePrivateData();
+  await yieldToLoop();
+  let node = HDKey.fromMasterSeed(seed);
+  for (const index of pathIndexes(DERIVATION_PATH)) {
+    await yieldToLoop();
+    const child = node.deriveChild(index);
+    // The keys on the way down are not needed again.
+    node.wipePrivateData();
+    node = child;
+  }
+  const key = node.privateKey;
+  const publicKey = node.publicKey;
+  if (!key || !publicKey) throw new WalletException('Key derivation gave no private key');
+  await yieldToLoop();
+  // The address from the public key the last step already holds: no further multiplication.
+  const data = new WalletData(addressOfPublicKey(publicKey), bytesToHex(key), phrase);
+  node.wipePrivateData();
   return data;
 }

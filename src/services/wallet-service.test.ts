@@ -1,3 +1,4 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english';
@@ -7,7 +8,7 @@ import { WalletData } from '@/features/wallet';
 import { getSecureStore, type SecureStore } from '@/platform/secure-store';
 import { failNextWrites, failReads, resetSecureStoreFake, snapshot } from '@/platform/secure-store.fake';
 
-import { mnemonicToSeed, normalizeMnemonic } from './wallet-keys';
+import { addressOfPrivateKey, addressOfPublicKey, mnemonicToSeed, normalizeMnemonic } from './wallet-keys';
 import { WALLET_ADDRESS, WALLET_MNEMONIC, WALLET_PRIVATE_KEY, WalletService } from './wallet-service';
 
 const HARDHAT_PHRASE = 'test test test test test test test test test test test junk';
@@ -70,6 +71,15 @@ describe('key derivation', () => {
     expect(w.address).toBe(address);
     expect(w.mnemonic).toBe(phrase);
     expect(walletEntries()).toEqual({ [WALLET_PRIVATE_KEY]: key, [WALLET_MNEMONIC]: phrase, [WALLET_ADDRESS]: address });
+  });
+
+  it.each([
+    ['compressed', true],
+    ['uncompressed', false],
+  ])('the address of the %s public key is the address of its private key', (_form, compressed) => {
+    const key = Buffer.from(HARDHAT_KEY, 'hex');
+    expect(addressOfPublicKey(secp256k1.getPublicKey(key, compressed))).toBe(HARDHAT_ADDRESS);
+    expect(addressOfPrivateKey(key)).toBe(HARDHAT_ADDRESS);
   });
 
   it('a 24-word phrase restores to the same account another implementation derives', async () => {

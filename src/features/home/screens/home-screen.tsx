@@ -5,6 +5,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { useDeferredMount } from '@/core/ui/use-deferred-mount';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import clipboard from '@/platform/clipboard';
@@ -52,6 +53,8 @@ export function HomeScreen() {
   const [kycSheet, setKycSheet] = useState(false);
   const [createSheet, setCreateSheet] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // The route change draws the loading frame only; the bar and the sheets follow in slices.
+  const drawn = useDeferredMount();
 
   const kycStatus = kycStatusOf(auth.kycStatus);
   const push = (path: string) => router.push(path as never);
@@ -102,7 +105,7 @@ export function HomeScreen() {
   const b = home.balances;
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]} testID="home-screen">
-      {home.isLoading ? (
+      {home.isLoading || !drawn ? (
         <View style={styles.center}>
           <ActivityIndicator testID="home-loading" />
         </View>
@@ -146,17 +149,19 @@ export function HomeScreen() {
           <View style={styles.clearBar} />
         </ScrollView>
       )}
-      {_buildBottomNavBar(t, navIndex, _onNavItem, () => _guardedNav(() => setCreateSheet(true)))}
-      {_showKycRequiredSheet(
-        t,
-        kycSheet,
-        () => {
-          setKycSheet(false);
-          push('/profile/kyc');
-        },
-        () => setKycSheet(false),
-      )}
-      {_showCreateEscrowDialog(t, createSheet, _chooseEscrow, () => setCreateSheet(false))}
+      {drawn ? _buildBottomNavBar(t, navIndex, _onNavItem, () => _guardedNav(() => setCreateSheet(true))) : null}
+      {drawn
+        ? _showKycRequiredSheet(
+            t,
+            kycSheet,
+            () => {
+              setKycSheet(false);
+              push('/profile/kyc');
+            },
+            () => setKycSheet(false),
+          )
+        : null}
+      {drawn ? _showCreateEscrowDialog(t, createSheet, _chooseEscrow, () => setCreateSheet(false)) : null}
       {bar}
     </View>
   );

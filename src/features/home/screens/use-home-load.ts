@@ -4,7 +4,7 @@
  * count. One hook so the page only renders what it holds.
  */
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
@@ -147,8 +147,11 @@ export function useHomeLoad() {
         return;
       }
       address.current = addr;
-      setWalletAddress(addr);
-      setIsLoading(false);
+      // The whole dashboard mounts here: at low priority, so React draws it in short slices.
+      startTransition(() => {
+        setWalletAddress(addr);
+        setIsLoading(false);
+      });
       if (uid) {
         // The phrase copy goes only into the account this wallet is linked to.
         const linked = sameAddress(addr, auth.walletAddress);
