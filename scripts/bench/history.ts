@@ -89,16 +89,29 @@ function seeds(uid: string): { path: string; data: Record<string, SeedValue> }[]
   return out;
 }
 
-/** Long tasks and the page's log lines, kept in the page from its first script on. */
+/**
+ * Long tasks, and in the page's own clock (from its navigation start) when the history's tabs
+ * and its first escrow tile were first in the page; kept from the page's first script on.
+ */
 const WATCH = `
   window.__tasks = [];
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.__opened = {};
+  var opening = new MutationObserver(function () {
+    var o = window.__opened;
+    if (o.tabs === undefined && document.querySelector('[data-testid="history-tab-escrows"]')) o.tabs = performance.now();
+    if (o.tile === undefined && document.querySelector(${JSON.stringify(ESCROW_TILE)})) o.tile = performance.now();
+    if (o.tile !== undefined) opening.disconnect();
+  });
+  opening.observe(document, { childList: true, subtree: true });
 `;
 
 interface Visit {
   escrowsMs: number;
+  /** The same opening in the page's clock: to the history's tabs, and to its first escrow tile. */
+  inPage: { tabs: number; tile: number };
   activityMs: number;
   /** Pages each source read before the first tiles of each tab. */
   escrowPages: Map<string, number>;
@@ -123,13 +136,14 @@ async function visit(page: Page, url: string, lines: string[]): Promise<Visit> {
   await page.goto(`${url}/wallet/transactions`);
   await page.locator(ESCROW_TILE).first().waitFor({ timeout: 60_000 });
   const escrowsMs = Date.now() - t0;
+  const inPage = await page.evaluate(() => (globalThis as unknown as { __opened: { tabs: number; tile: number } }).__opened);
   const escrowPages = pagesOf(lines);
   lines.length = 0;
   const t1 = Date.now();
   await page.getByTestId('history-tab-activity').click();
   await page.locator(ACTIVITY_TILE).first().waitFor({ timeout: 60_000 });
   const activityMs = Date.now() - t1;
-  return { escrowsMs, activityMs, escrowPages, activityPages: pagesOf(lines) };
+  return { escrowsMs, inPage, activityMs, escrowPages, activityPages: pagesOf(lines) };
 }
 
 interface Scroll {
@@ -243,7 +257,10 @@ export async function bench(): Promise<BenchRow[]> {
         name: '/wallet/transactions 4×1,000 records: opening to first escrow tile',
         value: median(visits.map((v) => v.escrowsMs)),
         unit: 'ms',
-        note: `median of ${RUNS}, headless Chromium 390x844, loopback; goal ≤ 1000 ms`,
+        note:
+          `median of ${RUNS}, headless Chromium 390x844, loopback; goal ≤ 1000 ms; in the page's clock ` +
+          `${median(visits.map((v) => Math.round(v.inPage.tabs)))} ms to the tabs, ` +
+          `${median(visits.map((v) => Math.round(v.inPage.tile)))} ms to the first tile`,
       },
       {
         name: '/wallet/transactions: Activity tab tap to first activity tile',
@@ -273,7 +290,7 @@ export async function bench(): Promise<BenchRow[]> {
         name: '/wallet/transactions: longest task while scrolling',
         value: scroll.longestTaskMs,
         unit: 'ms',
-        note: `${scroll.over50} tasks over 50 ms; goal none`,
+        note: `${scroll.over50} tasks over 50 ms${scroll.over50 === 0 ? ' (0: none reached the 50 ms the observer reports)' : ''}; goal none`,
       },
       {
         name: '/wallet/transactions: most activity rows present at once',
