@@ -28,20 +28,22 @@ const featureInternals = (area, target, message) => ({
 const LAYER_ZONES = [
   {
     target: './src/core',
-    from: ['./src/platform', './src/services', './src/providers', './src/features', './src/l10n', './src/main.tsx'],
+    from: ['./src/platform', './src/services', './src/providers', './src/components', './src/features', './src/l10n', './src/main.tsx'],
     message: 'core imports nothing of the app outside core.',
   },
   {
     target: './src/platform',
-    from: ['./src/services', './src/providers', './src/features', './src/l10n', './src/main.tsx'],
+    from: ['./src/services', './src/providers', './src/components', './src/features', './src/l10n', './src/main.tsx'],
     message: 'platform imports only core.',
   },
   {
     target: './src/services',
-    from: ['./src/providers', './src/l10n', './src/main.tsx'],
+    from: ['./src/providers', './src/components', './src/l10n', './src/main.tsx'],
     message: "services import core, platform and features' index.ts only.",
   },
   ...FEATURES.map((area) => featureInternals(area, './src/services', 'services reach a feature only through its index.ts.')),
+  // Shared UI pieces (src/components) sit above services and below the areas that use them.
+  ...FEATURES.map((area) => featureInternals(area, './src/components', 'shared UI reaches a feature only through its index.ts.')),
   ...FEATURES.flatMap((own) =>
     FEATURES.filter((area) => area !== own).map((area) =>
       featureInternals(area, `./src/features/${own}`, 'a feature imports another feature only through its index.ts.'),

@@ -19,6 +19,7 @@ import {
 
 import { testProjectId } from './emulator-admin';
 import { ownerWrite, type SeedValue } from './owner-writes';
+import { chatMessageRecord } from './chat-records';
 import { tokenDealRecord } from './deal-records';
 import { actor, closeActors, connect, hash, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
@@ -296,23 +297,7 @@ describe('a deal\u2019s chat', () => {
     });
   });
 
-  let n = 0;
-  function message(chatId: string, sender: string, over: DocumentData = {}): { id: string; data: DocumentData } {
-    const id = `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
-    return {
-      id,
-      data: {
-        id,
-        escrowId: chatId,
-        senderId: sender,
-        senderLabel: 'Buyer',
-        message: 'Hello',
-        timestamp: '2026-12-26T12:00:00.000',
-        type: 'text',
-        ...over,
-      },
-    };
-  }
+  const message = chatMessageRecord;
 
   function send(by: Actor, chatId: string, m: { id: string; data: DocumentData }) {
     return setDoc(doc(by.db, 'chats', chatId, 'messages', m.id), m.data);

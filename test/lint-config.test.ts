@@ -38,6 +38,13 @@ describe('import direction', () => {
       'src/services/probe.ts',
       "import { NotificationModel } from '@/features/notifications/models/notification-model';",
     ],
+    ['a service importing shared UI', 'src/services/probe.ts', "import { EmailCodeDialog } from '@/components/email-code-dialog';"],
+    ['core importing shared UI', 'src/core/ui/probe.tsx', "import { EmailCodeDialog } from '@/components/email-code-dialog';"],
+    [
+      "shared UI importing a feature's internals",
+      'src/components/probe.tsx',
+      "import { WalletBalances } from '@/features/wallet/models/wallet-balances';",
+    ],
     ['app code importing the local stack', 'src/services/probe.ts', "import { PORTS } from '../../devstack/ports';"],
     [
       'app code importing a test helper',
@@ -63,6 +70,16 @@ describe('import direction', () => {
       'a service on core and platform',
       'src/services/probe.ts',
       "import { logger } from '@/core/utils/logger';\nimport { db } from '@/platform/firebase';",
+    ],
+    [
+      'a feature on shared UI',
+      'src/features/qr_pay/screens/probe.tsx',
+      "import { EmailCodeDialog } from '@/components/email-code-dialog';",
+    ],
+    [
+      'shared UI on services, providers and a feature through its index.ts',
+      'src/components/probe.tsx',
+      "import { verifyOtp } from '@/services/otp-service';\nimport { useObservable } from '@/providers/use-observable';\nimport { WalletBalances } from '@/features/wallet';",
     ],
     [
       'a test on the test helpers',

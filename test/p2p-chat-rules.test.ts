@@ -4,6 +4,8 @@
 import { collection, doc, getDocs, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
 
 import { adminSetDoc, testProjectId } from './emulator-admin';
+import { chatMessageRecord } from './chat-records';
+import { orderRecord } from './order-records';
 import { actor, closeActors, connect, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 let alice: Actor; // the order's buyer
@@ -11,57 +13,11 @@ let bob: Actor; // the order's seller
 let mallory: Actor; // signed in, party to nothing
 let admin: Actor;
 const wallets: Record<string, string> = {};
-type Seed = Parameters<typeof adminSetDoc>[2];
 
 const orderId = `ORD-${600_000 + Math.floor(Math.random() * 90_000)}`;
 const missingOrder = `ORD-${700_000 + Math.floor(Math.random() * 90_000)}`;
 
-function order(): DocumentData {
-  const now = Date.now();
-  return {
-    id: orderId,
-    adId: 'P2P-0001',
-    buyerAddress: wallets.alice,
-    sellerAddress: wallets.bob,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 10,
-    fiatAmount: 13000,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Bob | 0788000002',
-    status: 'pendingPayment',
-    proofImagePath: null,
-    txHash: null,
-    buyerUid: alice.uid,
-    sellerUid: bob.uid,
-    createdAt: '2026-12-26T10:00:00.000',
-    paidAt: null,
-    completedAt: null,
-    expiresAt: '2026-12-26T10:30:00.000',
-    expiresAtMs: now + 30 * 60_000,
-    createdAtMs: now,
-    releaseTxHash: null,
-  };
-}
-
-let n = 0;
-function message(chatId: string, sender: string, over: DocumentData = {}): { id: string; data: DocumentData } {
-  const id = `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
-  return {
-    id,
-    data: {
-      id,
-      escrowId: chatId,
-      senderId: sender,
-      senderLabel: 'Buyer',
-      message: 'I have paid',
-      timestamp: '2026-12-26T12:00:00.000',
-      type: 'text',
-      ...over,
-    },
-  };
-}
+const message = chatMessageRecord;
 
 const who = (name: string) => ({ alice, bob, mallory, admin })[name] as Actor;
 const send = (by: Actor, chatId: string, m: { id: string; data: DocumentData }) =>
@@ -73,7 +29,8 @@ beforeAll(async () => {
     wallets[a.name] = wallet();
     await linkBatch(a, wallets[a.name] as string);
   }
-  await adminSetDoc(testProjectId(), `p2p_orders/${orderId}`, order() as Seed);
+  const parties = { buyerAddress: wallets.alice as string, sellerAddress: wallets.bob as string, buyerUid: alice.uid, sellerUid: bob.uid };
+  await adminSetDoc(testProjectId(), `p2p_orders/${orderId}`, orderRecord(orderId, parties));
   await send(alice, orderId, message(orderId, wallets.alice as string));
 });
 

@@ -19,6 +19,7 @@ import {
 } from 'firebase/firestore';
 
 import { adminSetDoc, adminUpdateDoc, testProjectId } from './emulator-admin';
+import { orderRecord, SELLER_PAYMENT_INFO } from './order-records';
 import { actor, closeActors, codeOf, connect, hash, linkBatch, rows, verdict, wallet, type Actor } from './rules-actors';
 
 let alice: Actor; // takes bob's ads
@@ -46,7 +47,7 @@ function ad(id: string, extra: DocumentData = {}): DocumentData {
     minOrderAmount: 2,
     maxOrderAmount: 50,
     paymentMethods: ['momo_mtn', 'bank_transfer'],
-    paymentDetails: { momo_mtn: 'Bob | 0788000002' },
+    paymentDetails: { momo_mtn: SELLER_PAYMENT_INFO },
     status: 'active',
     completedOrders: 0,
     createdAt: ISO,
@@ -61,33 +62,11 @@ function ad(id: string, extra: DocumentData = {}): DocumentData {
 
 /** alice buying 10 USDT of bob's sell ad P2P-0001, waiting for payment, window open. */
 function order(id: string, extra: DocumentData = {}): DocumentData {
-  const now = Date.now();
-  return {
+  return orderRecord(
     id,
-    adId: 'P2P-0001',
-    buyerAddress: wallets.alice,
-    sellerAddress: wallets.bob,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 10,
-    fiatAmount: 13000,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Bob | 0788000002',
-    status: 'pendingPayment',
-    proofImagePath: null,
-    txHash: null,
-    buyerUid: alice.uid,
-    sellerUid: bob.uid,
-    createdAt: ISO,
-    paidAt: null,
-    completedAt: null,
-    expiresAt: ISO,
-    expiresAtMs: now + 30 * MINUTE,
-    createdAtMs: now,
-    releaseTxHash: null,
-    ...extra,
-  };
+    { buyerAddress: wallets.alice as string, sellerAddress: wallets.bob as string, buyerUid: alice.uid, sellerUid: bob.uid },
+    extra,
+  );
 }
 
 const seed = (path: string, data: DocumentData) => adminSetDoc(project(), path, data as Seed);

@@ -112,8 +112,9 @@ function forgedToken(uid: string): string {
 describe('a wallet deposit', () => {
   it('goes ACCEPTED, PROCESSING, COMPLETED and credits the balance before it says so', async () => {
     const phone = uniquePhone();
-    // PROCESSING lasts the second half of the delay: long enough that a slow machine's polls see it.
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 6000 });
+    // PROCESSING from halfway through the delay; once a poll has seen it the test settles the
+    // operator itself, so a slow machine's polls can neither miss it nor race the end.
+    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 8000 });
     const start = await callFunction('pawapayInitDeposit', depositBody(phone), ana.idToken);
     expect(start.status).toBe(200);
     expect(start.json).toEqual({ depositId: expect.any(String), status: 'ACCEPTED' });
@@ -121,10 +122,11 @@ describe('a wallet deposit', () => {
 
     // The start's own answer is the first status; the polls follow the operator from there.
     const seen: string[] = [start.json.status as string];
-    for (let i = 0; i < 40 && seen[seen.length - 1] !== 'COMPLETED'; i++) {
+    for (let i = 0; i < 100 && seen[seen.length - 1] !== 'COMPLETED'; i++) {
       const s = await callFunction('pawapayGetDepositStatus', { depositId }, ana.idToken, 15_000);
       expect(s.json.depositId).toBe(depositId);
       if (seen[seen.length - 1] !== s.json.status) seen.push(s.json.status as string);
+      if (s.json.status === 'PROCESSING') await backend.settle(depositId, 'COMPLETED');
       if (s.json.status === 'COMPLETED') {
         expect(await readDoc(`fiat_balances/${ana.uid}`)).toMatchObject({ uid: ana.uid, rwf: 5000 });
       }

@@ -2,6 +2,7 @@
  * its last message (or the invitation to start), and a tap that opens that deal's chat. */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { chatMessageRecord } from '../../../../test/chat-records';
 import { newEscrowId, seed, tokenDeal, type Party } from '../../../../test/escrow-deals';
 import { testProjectId } from '../../../../test/emulator-admin';
 import { ownerWrite } from '../../../../test/owner-writes';
@@ -34,21 +35,10 @@ async function deal(uid: string, title: string, status: string, daysAgo: number)
 }
 
 async function message(escrowId: string, senderLabel: string, text: string, minutesAgo: number): Promise<void> {
-  const id = `m-${Math.random().toString(16).slice(2)}`;
-  await ownerWrite(testProjectId(), [
-    {
-      path: `chats/${escrowId}/messages/${id}`,
-      data: {
-        id,
-        escrowId,
-        senderId: senderLabel === 'Buyer' ? 'buyer-uid' : 'list-seller',
-        senderLabel,
-        message: text,
-        timestamp: toLocalIsoString(new Date(Date.now() - minutesAgo * 60_000)),
-        type: 'text',
-      },
-    },
-  ]);
+  const senderId = senderLabel === 'Buyer' ? 'buyer-uid' : 'list-seller';
+  const timestamp = toLocalIsoString(new Date(Date.now() - minutesAgo * 60_000));
+  const m = chatMessageRecord(escrowId, senderId, { senderLabel, message: text, timestamp });
+  await ownerWrite(testProjectId(), [{ path: `chats/${escrowId}/messages/${m.id}`, data: m.data }]);
 }
 
 afterAll(async () => {

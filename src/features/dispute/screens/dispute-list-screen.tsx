@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
-import { ActivityIndicator, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/constants/routes';
 import { PageHeader } from '@/core/ui/page-header';
@@ -14,9 +14,10 @@ import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 import { getOpenP2PDisputes, P2P_DISPUTE_REASON_KEYS, type P2PDisputeModel } from '@/features/p2p';
 
+import { DisputeCard } from '../components/dispute-card';
 import type { DisputeModel } from '../models/dispute-model';
 import { DisputeService } from '../services/dispute-service';
-import { _formatDate, DISPUTE_STATUS_DISPLAY } from './dispute-display';
+import { DISPUTE_STATUS_DISPLAY } from './dispute-display';
 
 type Tab = 'mine' | 'open';
 
@@ -125,83 +126,33 @@ function _buildEmpty(t: Translate) {
 }
 
 function _buildCard(d: DisputeModel) {
-  const s = DISPUTE_STATUS_DISPLAY[d.status];
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`dispute-${d.id}`}
-      style={styles.card}
+    <DisputeCard
+      id={d.id}
+      icon="flag"
+      title={d.escrowTitle}
+      status={DISPUTE_STATUS_DISPLAY[d.status]}
+      reason={d.reason}
+      description={d.description}
+      createdAt={d.createdAt}
       onPress={() => router.push(AppRoutes.getDisputeDetailRoute(d.id))}
-    >
-      <View style={styles.row}>
-        <View style={[styles.iconBox, { backgroundColor: `${s.color}1F` }]}>
-          <Icon source="flag" size={20} color={s.color} />
-        </View>
-        <View style={styles.flex}>
-          <Text variant="titleSmall" numberOfLines={1}>
-            {d.escrowTitle}
-          </Text>
-          <Text variant="bodySmall" style={styles.grey}>
-            {d.id}
-          </Text>
-        </View>
-        <View style={[styles.chip, { backgroundColor: `${s.color}1F` }]}>
-          <Text style={{ color: s.color, fontWeight: '600' }}>{s.label}</Text>
-        </View>
-      </View>
-      <Divider />
-      <View style={styles.row}>
-        <Icon source="help-circle-outline" size={16} color="#9E9E9E" />
-        <Text>{d.reason}</Text>
-      </View>
-      <Text numberOfLines={2}>{d.description}</Text>
-      <View style={styles.row}>
-        <Icon source="clock-outline" size={16} color="#9E9E9E" />
-        <Text style={[styles.flex, styles.grey]}>{_formatDate(d.createdAt)}</Text>
-        <Text style={{ color: '#6C2BD9' }}>{'Tap to view \u2192'}</Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
 /** A P2P order's open dispute, for the administrator: it opens the order's page. */
 function _buildOrderDisputeCard(d: P2PDisputeModel, t: Translate) {
-  const s = DISPUTE_STATUS_DISPLAY.open;
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`dispute-${d.id}`}
-      style={styles.card}
+    <DisputeCard
+      id={d.id}
+      icon="swap-horizontal"
+      title={`P2P ${d.orderId}`}
+      status={DISPUTE_STATUS_DISPLAY.open}
+      reason={t(P2P_DISPUTE_REASON_KEYS[d.reason])}
+      description={d.description}
+      createdAt={d.createdAt}
       onPress={() => router.push(AppRoutes.getP2POrderRoute(d.orderId))}
-    >
-      <View style={styles.row}>
-        <View style={[styles.iconBox, { backgroundColor: `${s.color}1F` }]}>
-          <Icon source="swap-horizontal" size={20} color={s.color} />
-        </View>
-        <View style={styles.flex}>
-          <Text variant="titleSmall" numberOfLines={1}>
-            {`P2P ${d.orderId}`}
-          </Text>
-          <Text variant="bodySmall" style={styles.grey}>
-            {d.id}
-          </Text>
-        </View>
-        <View style={[styles.chip, { backgroundColor: `${s.color}1F` }]}>
-          <Text style={{ color: s.color, fontWeight: '600' }}>{s.label}</Text>
-        </View>
-      </View>
-      <Divider />
-      <View style={styles.row}>
-        <Icon source="help-circle-outline" size={16} color="#9E9E9E" />
-        <Text>{t(P2P_DISPUTE_REASON_KEYS[d.reason])}</Text>
-      </View>
-      <Text numberOfLines={2}>{d.description}</Text>
-      <View style={styles.row}>
-        <Icon source="clock-outline" size={16} color="#9E9E9E" />
-        <Text style={[styles.flex, styles.grey]}>{_formatDate(d.createdAt)}</Text>
-        <Text style={{ color: '#6C2BD9' }}>{'Tap to view \u2192'}</Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -212,10 +163,4 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   emptyList: { flexGrow: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  iconBox: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  flex: { flex: 1 },
-  grey: { color: '#9E9E9E' },
 });

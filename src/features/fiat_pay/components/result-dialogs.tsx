@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { SUCCESS_GREEN } from '@/core/ui/message-bar';
+import { OutcomeDialog } from '@/core/ui/outcome-dialog';
 
 /** A failure of a money operation: a title, the message, one button. */
 export function ErrorDialog(props: { visible: boolean; title: string; message: string; okLabel: string; onOk: () => void }) {
@@ -25,22 +25,7 @@ export function ErrorDialog(props: { visible: boolean; title: string; message: s
 export function SuccessDialog(props: { visible: boolean; title: string; line: string; doneLabel: string; onDone: () => void }) {
   return (
     <Portal>
-      <Dialog visible={props.visible} dismissable={false} dismissableBackButton={false} testID="success-dialog">
-        <Dialog.Content style={styles.center}>
-          <Icon source="check-circle" size={64} color={SUCCESS_GREEN} />
-          <Text variant="titleLarge" style={styles.title}>
-            {props.title}
-          </Text>
-          <Text variant="bodyMedium" style={styles.line}>
-            {props.line}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" style={styles.full} onPress={props.onDone}>
-            {props.doneLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <OutcomeDialog {...props} testID="success-dialog" icon="check-circle" iconColor={SUCCESS_GREEN} />
     </Portal>
   );
 }
@@ -80,10 +65,3 @@ export function OutcomeDialogs(props: {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', gap: 8 },
-  title: { textAlign: 'center', fontWeight: '700' },
-  line: { textAlign: 'center' },
-  full: { flex: 1 },
-});

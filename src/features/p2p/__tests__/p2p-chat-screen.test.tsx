@@ -10,14 +10,20 @@ import { AuthService } from '@/services/auth-service';
 import { WalletService } from '@/services/wallet-service';
 
 import { HOST, PORTS } from '../../../../devstack/ports';
-import { adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { chatMessageRecord } from '../../../../test/chat-records';
+import { orderRecord } from '../../../../test/order-records';
 import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
 
 const PASSWORD = 'secret123';
 const LONG = { timeout: 20_000 };
+// Right after another account signs in on the same client, the emulator answers the page's first
+// reads slowly (15 s and more on a loaded machine); the page only has to get there.
+const OPENING = { timeout: 60_000 };
+jest.setTimeout(120_000);
 const HOUR = 3_600_000;
-// Wallets of this run alone for the buyer, the seller and an outsider.
-const KEYS = { buyer: generatePrivateKey(), seller: generatePrivateKey(), stranger: generatePrivateKey() };
+// Wallets of this run alone for the buyer, the seller, an outsider and the administrator.
+const KEYS = { buyer: generatePrivateKey(), seller: generatePrivateKey(), stranger: generatePrivateKey(), admin: generatePrivateKey() };
 const ADDRESS = Object.fromEntries(
   Object.entries(KEYS).map(([who, key]) => [who, privateKeyToAccount(key).address.toLowerCase()]),
 ) as Record<keyof typeof KEYS, string>;
@@ -25,7 +31,6 @@ type Who = keyof typeof KEYS;
 const accounts = {} as Record<Who, { email: string; uid: string }>;
 
 const orderId = `ORD-${800_000 + Math.floor(Math.random() * 90_000)}`;
-let m = 0;
 
 async function signIn(who: Who): Promise<void> {
   resetDevice();
@@ -38,19 +43,16 @@ async function signIn(who: Who): Promise<void> {
   await WalletService.instance.importFromPrivateKey(KEYS[who]);
 }
 
+/** When each stored message says it was sent: the page shows these, however long the setup took. */
+const sentAt: Record<string, Date> = {};
+
 /** A message as another device stored it, past the rules. */
 async function stored(senderId: string, senderLabel: string, message: string, agoMs: number): Promise<void> {
-  const id = `00000000-0000-4000-8000-${String(++m).padStart(12, '0')}`;
-  const timestamp = toLocalIsoString(new Date(Date.now() - agoMs));
-  await adminSetDoc(testProjectId(), `chats/${orderId}/messages/${id}`, {
-    id,
-    escrowId: orderId,
-    senderId,
-    senderLabel,
-    message,
-    timestamp,
-    type: 'text',
-  });
+  const at = new Date(Date.now() - agoMs);
+  sentAt[message] = at;
+  const timestamp = toLocalIsoString(at);
+  const m = chatMessageRecord(orderId, senderId, { senderLabel, message, timestamp });
+  await adminSetDoc(testProjectId(), `chats/${orderId}/messages/${m.id}`, m.data);
 }
 
 const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: { fetch: typeof fetch } }).__nodeFetch?.fetch ?? fetch;
@@ -64,7 +66,7 @@ async function storedMessages(): Promise<Record<string, string>[]> {
 
 async function open(id = orderId) {
   openApp(`/p2p/chat?orderId=${id}`);
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), LONG);
+  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), OPENING);
 }
 
 beforeAll(async () => {
@@ -75,32 +77,18 @@ beforeAll(async () => {
     await AuthService.instance.linkWalletAddress(ADDRESS[who]);
     accounts[who] = { email, uid };
   }
-  const now = Date.now();
-  await adminSetDoc(testProjectId(), `p2p_orders/${orderId}`, {
-    id: orderId,
-    adId: 'P2P-0001',
+  await adminSetClaims(accounts.admin.uid, { admin: true });
+  const parties = {
     buyerAddress: ADDRESS.buyer,
     sellerAddress: ADDRESS.seller,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 2.5,
-    fiatAmount: 3250,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Seller | 0788',
-    status: 'proofUploaded',
-    proofImagePath: null,
-    txHash: null,
     buyerUid: accounts.buyer.uid,
     sellerUid: accounts.seller.uid,
-    createdAt: '2026-12-26T10:00:00.000',
-    paidAt: '2026-12-26T10:05:00.000',
-    completedAt: null,
-    expiresAt: '2026-12-26T10:30:00.000',
-    expiresAtMs: now + 30 * 60_000,
-    createdAtMs: now,
-    releaseTxHash: null,
-  });
+  };
+  await adminSetDoc(
+    testProjectId(),
+    `p2p_orders/${orderId}`,
+    orderRecord(orderId, parties, { cryptoAmount: 2.5, fiatAmount: 3250, status: 'proofUploaded', paidAt: '2026-12-26T10:05:00.000' }),
+  );
   await stored(ADDRESS.seller, 'Seller', 'Sent you the details', 25 * HOUR);
   await stored(ADDRESS.seller, '', 'Unlabelled note', 23 * HOUR);
   // Sent from another phone of the buyer's wallet.
@@ -125,10 +113,10 @@ describe('the order chat', () => {
     expect(within(screen.getByTestId('chat-order-banner')).getByText('P2P: Proof Uploaded')).toBeTruthy();
     const [older, unlabelled] = screen.getAllByTestId('bubble-other');
     // 25 hours ago reads day/month and the time; 23 hours ago the time alone.
-    const d25 = new Date(Date.now() - 25 * HOUR);
+    const d25 = sentAt['Sent you the details']!;
     expect(within(older!).getByText(`${d25.getDate()}/${d25.getMonth() + 1} ${clock(d25)}`)).toBeTruthy();
     expect(within(older!).getByText('Seller')).toBeTruthy();
-    expect(within(unlabelled!).getByText(clock(new Date(Date.now() - 23 * HOUR)))).toBeTruthy();
+    expect(within(unlabelled!).getByText(clock(sentAt['Unlabelled note']!))).toBeTruthy();
     expect(within(unlabelled!).getByText('Other')).toBeTruthy();
     expect(within(unlabelled!).getByText('U')).toBeTruthy();
     const mine = screen.getByTestId('bubble-mine');
@@ -162,6 +150,16 @@ describe('the order chat', () => {
       senderLabel: 'Seller',
       type: 'text',
     });
+  });
+
+  it('the administrator reads the messages, its own wallet being no party\u2019s, and can send nothing', async () => {
+    await signIn('admin');
+    await waitFor(() => expect(AuthProvider.instance.isAdmin).toBe(true), { timeout: 15_000 });
+    await open();
+    expect(await screen.findByText('Sent you the details', {}, LONG)).toBeTruthy();
+    expect(screen.queryByTestId('bubble-mine')).toBeNull();
+    expect(screen.getByLabelText('Type a message...')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
   });
 
   it.each([

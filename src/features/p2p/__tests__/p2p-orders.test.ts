@@ -14,6 +14,7 @@ import { HOST, PORTS } from '../../../../devstack/ports';
 import { fundWallet, newWallet, resetScenario, script, tokenBalance, type TestWallet } from '../../../../devstack/chain/admin';
 import { standIn } from '../../../../devstack/functions/control-client';
 import { adminSetDoc, adminUpdateDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { orderRecord, type OrderRecord } from '../../../../test/order-records';
 import { codeOf } from '../../../../test/rules-actors';
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
 
@@ -136,35 +137,17 @@ const failure = (p: Promise<unknown>) =>
 
 /** Seeds an order of alice on bob's ad in any state (the store's own writes, past the rules). */
 let seeded = 9000;
-async function seedOrder(adId: string, extra: Record<string, unknown> = {}): Promise<string> {
+async function seedOrder(adId: string, extra: OrderRecord = {}): Promise<string> {
   const id = `ORD-${++seeded}`;
-  const now = Date.now();
-  await adminSetDoc(testProjectId(), `p2p_orders/${id}`, {
-    id,
-    adId,
+  const parties = {
     buyerAddress: accounts.alice!.wallet,
     sellerAddress: accounts.bob!.wallet,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 10,
-    fiatAmount: 13000,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Bob | 0788000001',
-    status: 'pendingPayment',
-    proofImagePath: null,
-    txHash: null,
     buyerUid: accounts.alice!.uid,
     sellerUid: accounts.bob!.uid,
-    createdAt: '2026-12-26T10:00:00.000',
-    paidAt: null,
-    completedAt: null,
-    expiresAt: '2026-12-26T10:15:00.000',
-    expiresAtMs: now + 15 * MINUTE,
-    createdAtMs: now,
-    releaseTxHash: null,
-    ...extra,
-  } as Parameters<typeof adminSetDoc>[2]);
+  };
+  // Bob's ads here give their own account and a 15-minute window.
+  const bobsTerms = { sellerPaymentInfo: 'Bob | 0788000001', expiresAt: '2026-12-26T10:15:00.000', expiresAtMs: Date.now() + 15 * MINUTE };
+  await adminSetDoc(testProjectId(), `p2p_orders/${id}`, orderRecord(id, parties, { adId, ...bobsTerms, ...extra }));
   return id;
 }
 

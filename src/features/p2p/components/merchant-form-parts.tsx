@@ -6,7 +6,7 @@ import { HelperText, Icon, Modal, Portal, Text, TextInput } from 'react-native-p
 
 import { P2P_COUNTRIES, type P2PCountry } from '@/core/constants/p2p-countries';
 
-import { Thumbnail } from './picture-thumbnail';
+import { Picture } from './picture';
 
 export const ACCENT = '#6C2BD9';
 export const GREEN = '#00C853';
@@ -90,7 +90,7 @@ export function _buildImageUpload(props: {
       style={[styles.tile, { borderColor: chosen ? GREEN : '#E0E0E0' }]}
     >
       {props.uri !== null ? (
-        <Thumbnail uri={props.uri} size={60} />
+        <Picture uri={props.uri} size={60} />
       ) : (
         <View style={[styles.thumb, styles.placeholder, { width: 60, height: 60 }]}>
           <Icon source="image-plus" size={24} color={GREY} />

@@ -1,17 +1,15 @@
 /* The cards of the order page: status, timeline, figures, payment details, proof, transfer and,
  * for the administrator, the order's dispute. Each renders what it is given. */
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { usePageAlive } from '@/core/ui/use-operation';
 import type { Translate } from '@/providers/locale-provider';
 
 import { P2P_DISPUTE_REASON_KEYS } from '../models/dispute-reasons';
 import type { P2PDisputeModel } from '../models/p2p-dispute-model';
 import type { P2POrderModel, P2POrderStatus } from '../models/p2p-order-model';
-import { orderPictureSource } from '../services/order-pictures';
 import { countdownText, splitPaymentInfo, stepTime } from '../screens/p2p-order-detail-state';
+import { Picture } from './picture';
 
 export const STATUS_LOOK: Record<P2POrderStatus, { color: string; icon: string }> = {
   pendingPayment: { color: '#FF9800', icon: 'cash' },
@@ -160,35 +158,13 @@ export function _buildPaymentInfo(props: { order: P2POrderModel; t: Translate; n
   );
 }
 
-/** A picture of the order, read by its storage path under the storage rules. */
-export function OrderPicture({ path, t, height = 250, label }: { path: string; t: Translate; height?: number; label: string }) {
-  const alive = usePageAlive();
-  const [source, setSource] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    setSource(undefined);
-    orderPictureSource(path).then(
-      (uri) => alive.whenAlive(() => setSource(uri)),
-      () => alive.whenAlive(() => setSource(null)),
-    );
-  }, [path, alive]);
-  if (source === undefined) return <ActivityIndicator style={{ height }} />;
-  if (source === null) {
-    return (
-      <View style={styles.noImage}>
-        <Text style={styles.grey}>{t('Image not available')}</Text>
-      </View>
-    );
-  }
-  return <Image source={{ uri: source }} style={[styles.picture, { height }]} resizeMode="cover" accessibilityLabel={label} />;
-}
-
 export function _buildProofImage(order: P2POrderModel, t: Translate) {
   if (!order.proofImagePath) return null;
   return (
     <Card style={styles.card} testID="proof-card">
       <Card.Title title={t('payment_proof')} />
       <Card.Content>
-        <OrderPicture path={order.proofImagePath} t={t} label={t('payment_proof')} />
+        <Picture path={order.proofImagePath} label={t('payment_proof')} />
       </Card.Content>
     </Card>
   );
@@ -222,7 +198,7 @@ export function DisputeCard({ dispute, t }: { dispute: P2PDisputeModel; t: Trans
         </Text>
         {dispute.evidencePaths.map((p, i) => (
           <View key={p} style={styles.evidence}>
-            <OrderPicture path={p} t={t} height={200} label={`Evidence ${i + 1}`} />
+            <Picture path={p} height={200} label={`Evidence ${i + 1}`} />
           </View>
         ))}
       </Card.Content>
@@ -244,7 +220,5 @@ const styles = StyleSheet.create({
   stepMarkCol: { alignItems: 'center' },
   stepMark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   stepLine: { width: 2, height: 28 },
-  picture: { width: '100%', borderRadius: 8 },
-  noImage: { height: 200, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   evidence: { marginTop: 8 },
 });

@@ -13,7 +13,7 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
-import { Thumbnail } from '../components/picture-thumbnail';
+import { Picture } from '../components/picture';
 import { usePhotoSource } from '../components/photo-source-sheet';
 import { P2P_DISPUTE_REASON_KEYS } from '../models/dispute-reasons';
 import { P2P_DISPUTE_REASONS, type P2PDisputeReason } from '../models/p2p-dispute-model';
@@ -192,7 +192,7 @@ export function P2PDisputeScreen({ orderId }: P2PDisputeScreenProps) {
           <View style={styles.thumbs}>
             {evidence.map((item, index) => (
               <View key={item.key} testID="evidence-thumb">
-                <Thumbnail uri={item.uri} size={100} />
+                <Picture uri={item.uri} size={100} />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`remove-evidence-${index}`}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
+import { EmailCodeDialog } from '@/components/email-code-dialog';
 import { AppRoutes } from '@/core/constants/routes';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageHeader } from '@/core/ui/page-header';
@@ -23,7 +24,7 @@ import {
   _buildStepTimeline,
   _buildTxHashCard,
 } from '../components/order-cards';
-import { CancelOrderDialog, ReleaseCodeDialog, ReleaseConfirmDialog } from '../components/order-dialogs';
+import { CancelOrderDialog, RELEASE_CODE_TEXTS, ReleaseConfirmDialog } from '../components/order-dialogs';
 import { usePhotoSource } from '../components/photo-source-sheet';
 import type { P2POrderModel } from '../models/p2p-order-model';
 import { P2PService } from '../services/p2p-service';
@@ -147,7 +148,13 @@ export function P2POrderDetailScreen({ orderId }: P2POrderDetailScreenProps) {
         <ReleaseConfirmDialog order={order} t={t} onAnswer={(yes) => release.dispatch({ type: 'confirm-answered', yes })} />
       ) : null}
       {release.step.kind === 'code' ? (
-        <ReleaseCodeDialog email={release.step.email} onResend={release.resendCode} onClose={release.codeAnswered} />
+        <EmailCodeDialog
+          email={release.step.email}
+          onResend={release.resendCode}
+          onClose={release.codeAnswered}
+          name="release-code"
+          texts={RELEASE_CODE_TEXTS}
+        />
       ) : null}
       {asking ? (
         <CancelOrderDialog
