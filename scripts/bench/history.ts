@@ -89,16 +89,29 @@ function seeds(uid: string): { path: string; data: Record<string, SeedValue> }[]
   return out;
 }
 
-/** Long tasks and the page's log lines, kept in the page from its first script on. */
+/**
+ * Long tasks, and in the page's own clock (from its navigation start) when the history's tabs
+ * and its first escrow tile were first in the page; kept from the page's first script on.
+ */
 const WATCH = `
   window.__tasks = [];
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.__opened = {};
+  var opening = new MutationObserver(function () {
+    var o = window.__opened;
+    if (o.tabs === undefined && document.querySelector('[data-testid="history-tab-escrows"]')) o.tabs = performance.now();
+    if (o.tile === undefined && document.querySelector(${JSON.stringify(ESCROW_TILE)})) o.tile = performance.now();
+    if (o.tile !== undefined) opening.disconnect();
+  });
+  opening.observe(document, { childList: true, subtree: true });
 `;
 
 interface Visit {
   escrowsMs: number;
+  /** The same opening in the page's clock: to the history's tabs, and to its first escrow tile. */
+  inPage: { tabs: number; tile: number };
   activityMs: number;
   /** Pages each source read before the first tiles of each tab. */
   escrowPages: Map<string, number>;
@@ -123,60 +136,94 @@ async function visit(page: Page, url: string, lines: string[]): Promise<Visit> {
   await page.goto(`${url}/wallet/transactions`);
   await page.locator(ESCROW_TILE).first().waitFor({ timeout: 60_000 });
   const escrowsMs = Date.now() - t0;
+  const inPage = await page.evaluate(() => (globalThis as unknown as { __opened: { tabs: number; tile: number } }).__opened);
   const escrowPages = pagesOf(lines);
   lines.length = 0;
   const t1 = Date.now();
   await page.getByTestId('history-tab-activity').click();
   await page.locator(ACTIVITY_TILE).first().waitFor({ timeout: 60_000 });
   const activityMs = Date.now() - t1;
-  return { escrowsMs, activityMs, escrowPages, activityPages: pagesOf(lines) };
+  return { escrowsMs, inPage, activityMs, escrowPages, activityPages: pagesOf(lines) };
 }
 
 interface Scroll {
   ms: number;
   longestTaskMs: number;
   over50: number;
+  /** The most tiles in the page at once, counted at every change of the list, not only between steps. */
   mostRows: number;
-  /** Entries seen when the most rows were present. */
+  /** Entries mounted when the most rows were present. */
   mostAt: number;
+  /** Distinct entries mounted at some point of the scroll. */
   seen: number;
+  /** The oldest record's tile was in the page with the list scrolled to its bottom. */
+  reachedEnd: boolean;
 }
 
-/** Scrolls the activity list about a screen at a time until every entry has been on the page. */
-async function scrollActivity(page: Page, want: number): Promise<Scroll> {
+/**
+ * Counts the list's tiles after every change of its rows (a mutation observer runs once per
+ * task), so a row count that swells for one frame and shrinks again is counted too. Page text,
+ * as WATCH is, so the script runner's helpers never reach the page.
+ */
+const COUNT_ROWS = `
+  (function (sel) {
+    var list = document.querySelector('[data-testid="history-activity-list"]');
+    if (!list) throw new Error('no activity list');
+    var rows = (window.__rows = { most: 0, mostAt: 0, seen: new Set() });
+    function count() {
+      var tiles = list.querySelectorAll(sel);
+      for (var i = 0; i < tiles.length; i++) rows.seen.add(tiles[i].getAttribute('data-testid'));
+      if (tiles.length > rows.most) {
+        rows.most = tiles.length;
+        rows.mostAt = rows.seen.size;
+      }
+    }
+    count();
+    new MutationObserver(count).observe(list, { childList: true, subtree: true });
+  })(${JSON.stringify(ACTIVITY_TILE)});
+`;
+
+/**
+ * Scrolls the activity list about a screen at a time until the oldest record's tile is in the
+ * page at the bottom of the list: the list has read every page and the scroll went through all
+ * of it. Entries a quick scroll passes before they mount are not counted as seen.
+ */
+async function scrollActivity(page: Page, lastTile: string): Promise<Scroll> {
+  await page.evaluate(COUNT_ROWS);
   await page.evaluate(() => {
     (globalThis as unknown as { __tasks: unknown[] }).__tasks.length = 0;
   });
-  const seen = new Set<string>();
-  let mostRows = 0;
-  let mostAt = 0;
+  let reachedEnd = false;
   let still = 0;
+  let lastTop = -1;
   const t0 = Date.now();
-  for (let i = 0; i < 6000 && seen.size < want && still < 150; i++) {
-    const ids = await page.evaluate((sel) => {
-      const list = document.querySelector('[data-testid="history-activity-list"]');
-      if (list) list.scrollTop += 800;
-      return Array.from(document.querySelectorAll(sel)).map((n) => n.getAttribute('data-testid') ?? '');
-    }, ACTIVITY_TILE);
-    const before = seen.size;
-    for (const id of ids) seen.add(id);
-    still = seen.size === before ? still + 1 : 0;
-    if (ids.length > mostRows) {
-      mostRows = ids.length;
-      mostAt = seen.size;
-    }
+  for (let i = 0; i < 6000 && !reachedEnd && still < 150; i++) {
+    const at = await page.evaluate((last) => {
+      const list = document.querySelector('[data-testid="history-activity-list"]')!;
+      list.scrollTop += 800;
+      const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      return { top: list.scrollTop, end: bottom && document.querySelector(`[data-testid="${last}"]`) !== null };
+    }, lastTile);
+    reachedEnd = at.end;
+    still = at.top === lastTop ? still + 1 : 0;
+    lastTop = at.top;
     // About a screen every tenth of a second: a quick flick, which the list can keep up with.
     await page.waitForTimeout(100);
   }
   const ms = Date.now() - t0;
   const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
+  const rows = await page.evaluate(() => {
+    const r = (globalThis as unknown as { __rows: { most: number; mostAt: number; seen: Set<string> } }).__rows;
+    return { most: r.most, mostAt: r.mostAt, seen: r.seen.size };
+  });
   return {
     ms,
     longestTaskMs: Math.round(Math.max(0, ...tasks)),
     over50: tasks.filter((t) => t > 50).length,
-    mostRows,
-    mostAt,
-    seen: seen.size,
+    mostRows: rows.most,
+    mostAt: rows.mostAt,
+    seen: rows.seen,
+    reachedEnd,
   };
 }
 
@@ -201,7 +248,8 @@ export async function bench(): Promise<BenchRow[]> {
 
     const visits: Visit[] = [];
     for (let i = 0; i < RUNS; i++) visits.push(await visit(page, server.url, lines));
-    const scroll = await scrollActivity(page, 2 * EACH);
+    // The oldest of all: the first send, a minute before the first mobile-money record.
+    const scroll = await scrollActivity(page, `activity-bench-tx-${user.uid}-0`);
     await ctx.close();
     const last = visits.at(-1)!;
     return [
@@ -209,7 +257,10 @@ export async function bench(): Promise<BenchRow[]> {
         name: '/wallet/transactions 4×1,000 records: opening to first escrow tile',
         value: median(visits.map((v) => v.escrowsMs)),
         unit: 'ms',
-        note: `median of ${RUNS}, headless Chromium 390x844, loopback; goal ≤ 1000 ms`,
+        note:
+          `median of ${RUNS}, headless Chromium 390x844, loopback; goal ≤ 1000 ms; in the page's clock ` +
+          `${median(visits.map((v) => Math.round(v.inPage.tabs)))} ms to the tabs, ` +
+          `${median(visits.map((v) => Math.round(v.inPage.tile)))} ms to the first tile`,
       },
       {
         name: '/wallet/transactions: Activity tab tap to first activity tile',
@@ -233,13 +284,13 @@ export async function bench(): Promise<BenchRow[]> {
         name: '/wallet/transactions: scroll through the merged activity',
         value: scroll.ms,
         unit: 'ms',
-        note: `${scroll.seen} entries seen`,
+        note: `${scroll.reachedEnd ? 'to the oldest entry' : 'the end not reached'}; ${scroll.seen} of ${2 * EACH} entries mounted on the way`,
       },
       {
         name: '/wallet/transactions: longest task while scrolling',
         value: scroll.longestTaskMs,
         unit: 'ms',
-        note: `${scroll.over50} tasks over 50 ms; goal none`,
+        note: `${scroll.over50} tasks over 50 ms${scroll.over50 === 0 ? ' (0: none reached the 50 ms the observer reports)' : ''}; goal none`,
       },
       {
         name: '/wallet/transactions: most activity rows present at once',

@@ -1,6 +1,13 @@
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryEagerGarbageCollector,
+  memoryLocalCache,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { config } from '@/core/constants/config';
@@ -53,14 +60,19 @@ export function auth(): Auth {
 export function db(): Firestore {
   if (dbHandle) return dbHandle;
   const emu = config().emulators.firestore;
+  // A document read once leaves the client's memory when nothing listens to it any more. The
+  // client's default keeps every document it has read for the whole session, and each later
+  // query first runs against all of them in one task: deep in a history of thousands of records
+  // every page read held the page for 50-100 ms, long enough to stall a scroll.
+  const localCache = memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() });
   let d: Firestore;
   if (emu) {
     // Long polling avoids the WebChannel probe of an outside host when a channel fails.
-    d = initializeFirestore(firebaseApp(), { experimentalForceLongPolling: true });
+    d = initializeFirestore(firebaseApp(), { localCache, experimentalForceLongPolling: true });
     const { host, port } = splitHostPort(emu);
     connectFirestoreEmulator(d, host, port);
   } else {
-    d = getFirestore(firebaseApp());
+    d = initializeFirestore(firebaseApp(), { localCache });
   }
   return (dbHandle = d);
 }

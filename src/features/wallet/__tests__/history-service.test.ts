@@ -1,7 +1,10 @@
 /* The history's reads against the emulators and the explorer stand-in: pages merged in
  * order across both collections, the transfers' known tokens and failures, and the load order. */
+import { collection, getDocsFromCache, query, where } from 'firebase/firestore';
+
 import { USDT_ADDRESS } from '@/core/constants/web3-config';
 import { captureLogs, logger } from '@/core/utils/logger';
+import { db } from '@/platform/firebase';
 
 import { newWallet, requestLog, resetScenario, script } from '../../../../devstack/chain/admin';
 import { testProjectId } from '../../../../test/emulator-admin';
@@ -119,6 +122,18 @@ describe('the activity pages', () => {
     expect(names().slice(0, 2)).toEqual(['e5', 'f4']);
     while (!pager.finished) await pager.more();
     expect(names()).toEqual(['e5', 'f4', 'e3', 'f2', 'e1', 'fnone']);
+  });
+
+  it("leaves no page it has read in the client's memory, so later pages never run against the earlier ones", async () => {
+    const uid = await signedInUser('forgotten');
+    for (const m of [1, 2, 3])
+      await seedDoc(`user_transactions/k${m}-${uid}`, { uid, type: 'send', amount: m, createdAt: at(`2026-03-01T10:0${m}:00Z`) });
+    const pager = new ActivityPager(uid, 2);
+    while (!pager.finished) await pager.more();
+    expect(pager.visible()).toHaveLength(3);
+    // Kept documents would all be scanned by every later query in one task of the page.
+    const mine = query(collection(db(), 'user_transactions'), where('uid', '==', uid));
+    expect((await getDocsFromCache(mine)).size).toBe(0);
   });
 
   it('orders timestamps, and puts text, number and missing dates last', () => {

@@ -147,6 +147,14 @@ function Spinner() {
   );
 }
 
+// The space between rows belongs to each row (a separator inside its cell) rather than to the
+// list's content (a CSS gap): the list places rows by their measured cells, and a scroll position
+// that falls in a gap between two cells reads as no row at all, so the list widens its window to
+// the start and the end and mounts every row it holds.
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const activityKey = (e: ActivityEntry) => `${e._source}-${e._docId}`;
 const escrowKey = (r: EscrowEntry) => `${r.kind}-${r.escrow.id}`;
 const renderEscrow = ({ item }: { item: EscrowEntry }) =>
@@ -166,6 +174,7 @@ function _EscrowHistory(props: { rows: EscrowEntry[]; t: Translate; onRefresh: (
       windowSize={5}
       keyExtractor={escrowKey}
       contentContainerStyle={styles.list}
+      ItemSeparatorComponent={RowGap}
       onEndReachedThreshold={0.5}
       onEndReached={() => void onEndReached()}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} />}
@@ -210,6 +219,7 @@ function _TransferHistory({ address, t, onCopyHash }: { address?: string; t: Tra
         windowSize={5}
         keyExtractor={(tx, i) => `${tx.hash}-${i}`}
         contentContainerStyle={styles.list}
+        ItemSeparatorComponent={RowGap}
         renderItem={({ item }) => <_TxTile tx={item} own={address} t={t} onPress={() => setOpen(item)} />}
       />
       {open ? <_OnChainDetail tx={open} own={address} t={t} onCopyHash={onCopyHash} onDismiss={() => setOpen(undefined)} /> : null}
@@ -336,6 +346,7 @@ function _ActivityHistory({ uid, t, onCopyHash }: { uid?: string; t: Translate; 
       windowSize={5}
       keyExtractor={activityKey}
       contentContainerStyle={styles.list}
+      ItemSeparatorComponent={RowGap}
       onEndReachedThreshold={0.5}
       onEndReached={() => {
         if (pager.current && !pager.current.finished) void read(false);
@@ -352,7 +363,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   centerText: { textAlign: 'center' },
-  list: { padding: 16, gap: 8 },
+  list: { padding: 16 },
+  rowGap: { height: 8 },
   sheet: { margin: 0, marginTop: 'auto', padding: 20, gap: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
   detailRow: { flexDirection: 'row', justifyContent: 'space-between' },
