@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Translate } from '@/providers/locale-provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
@@ -106,7 +107,8 @@ export function LoginScreen() {
   );
 }
 
-function _LangButton({ label, code, selected }: { label: string; code: string; selected: boolean }) {
+// Memoised: a press elsewhere on the page leaves the language buttons as they are.
+const _LangButton = memo(function _LangButton({ label, code, selected }: { label: string; code: string; selected: boolean }) {
   const theme = useTheme<KelvoraTheme>();
   return (
     <Button
@@ -122,7 +124,7 @@ function _LangButton({ label, code, selected }: { label: string; code: string; s
       {label}
     </Button>
   );
-}
+});
 
 function _PasskeyButton({ label, onPress, loading }: { label: string; onPress: () => void; loading: boolean }) {
   const theme = useTheme<KelvoraTheme>();

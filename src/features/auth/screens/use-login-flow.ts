@@ -159,12 +159,17 @@ export function useLoginFlow(showMessage: (text: string, tone?: BarTone) => void
     onError: (message) => logger.warn(`[LoginScreen] Could not remove the saved credential: ${message}`),
   });
 
+  // Stable, so the fields (memoised) are not drawn again when only the button's state changes.
+  const setEmail = useCallback((value: string) => dispatch({ type: 'email-changed', value }), [dispatch]);
+  const setPassword = useCallback((value: string) => dispatch({ type: 'password-changed', value }), [dispatch]);
+  const togglePasswordHidden = useCallback(() => dispatch({ type: 'password-visibility-toggled' }), [dispatch]);
+
   return {
     state,
     busy: signIn.busy,
-    setEmail: (value: string) => dispatch({ type: 'email-changed', value }),
-    setPassword: (value: string) => dispatch({ type: 'password-changed', value }),
-    togglePasswordHidden: () => dispatch({ type: 'password-visibility-toggled' }),
+    setEmail,
+    setPassword,
+    togglePasswordHidden,
     _handleLogin: () => signIn.run('password'),
     _handlePasskeyLogin: () => signIn.run('passkey'),
     _clearPasskey: () => removePasskey.run(),

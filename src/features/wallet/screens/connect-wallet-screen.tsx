@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Divider, Icon, Text, TextInput, useT
 
 import type { KelvoraTheme } from '@/core/constants/theme';
 import { useMessageBar } from '@/core/ui/message-bar';
+import { useDeferredMount } from '@/core/ui/use-deferred-mount';
 import { usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
@@ -23,6 +24,9 @@ export function ConnectWalletScreen() {
   const { state, dispatch, busy, _createNewWallet, _importWallet, phraseSaved } = useConnectWalletFlow(show, t);
   const { tab, phraseText, keyText, step } = state;
   const dialogPhrase = step.kind === 'phrase-shown' ? step.phrase : undefined;
+  // The route change draws the bar and the tabs only; the tab's body and the dialog follow in
+  // slices, so opening the page never holds the loop for the whole tree at once.
+  const drawn = useDeferredMount();
 
   const _copyPhrase = async () => {
     try {
@@ -146,9 +150,9 @@ export function ConnectWalletScreen() {
         {tabButton(1, 'download', t('import'))}
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {tab === 0 ? createTab : importTab}
+        {drawn ? (tab === 0 ? createTab : importTab) : null}
       </ScrollView>
-      <PhraseDialog phrase={dialogPhrase} t={t} onCopy={() => void _copyPhrase()} onSaved={phraseSaved} />
+      {drawn ? <PhraseDialog phrase={dialogPhrase} t={t} onCopy={() => void _copyPhrase()} onSaved={phraseSaved} /> : null}
       {bar}
     </View>
   );
