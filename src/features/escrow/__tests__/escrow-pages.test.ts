@@ -5,6 +5,7 @@ import { captureLogs } from '@/core/utils/logger';
 import { initFirebase } from '@/platform/firebase';
 
 import { testProjectId } from '../../../../test/emulator-admin';
+import { tokenDealRecord } from '../../../../test/deal-records';
 import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
 import { actor, closeActors, linkBatch, wallet, type Actor } from '../../../../test/rules-actors';
 import { EscrowService } from '../services/escrow-service';
@@ -18,30 +19,12 @@ let seq = 8100;
 const serviceOf = (a: Actor) => new EscrowService({ db: () => a.db, auth: () => a.auth });
 const day = (d: number) => `2026-11-${String(d).padStart(2, '0')}T10:00:00.000`;
 
-/** One stored deal with every key, alice buying from bob unless told otherwise. */
+/** One stored deal with every key, alice buying from bob unless told otherwise; undated unless given a date. */
 function deal(over: Record<string, SeedValue>): { path: string; data: Record<string, SeedValue> } {
   const id = `ESC-${++seq}`;
-  const nulls = ['fundedAt', 'shippedAt', 'deliveredAt', 'completedAt', 'txHash', 'metadata', 'fiatCountry', 'fiatCurrency'];
-  const more = ['buyerPhone', 'buyerProvider', 'sellerPhone', 'sellerProvider', 'depositId', 'payoutId'];
-  const data: Record<string, SeedValue> = {
-    id,
-    buyer: aliceWallet,
-    seller: bobWallet,
-    tokenAddress: '0xc2132D05D31c914a87C6611C10748AEb04B58e8F',
-    tokenSymbol: 'USDT',
-    amount: 10,
-    platformFee: 0.2,
-    status: 'created',
-    title: '',
-    description: '',
-    paymentType: 'crypto',
-    ...Object.fromEntries([...nulls, ...more].map((k) => [k, null])),
-    buyerUid: alice.uid,
-    sellerUid: bob.uid,
-    creatorUid: alice.uid,
-    ...over,
-  };
-  return { path: `escrows/${id}`, data };
+  const parties = { buyer: aliceWallet, seller: bobWallet, buyerUid: alice.uid, sellerUid: bob.uid };
+  const { createdAt: _undated, ...data } = tokenDealRecord(id, parties, { amount: 10, platformFee: 0.2, title: '', description: '' });
+  return { path: `escrows/${id}`, data: { ...data, ...over } };
 }
 
 beforeAll(async () => {

@@ -12,6 +12,7 @@ import { PhoneVerificationService } from '@/services/phone-verification-service'
 
 import { uniquePhone } from '../../../../devstack/functions/testing';
 import { testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
+import { tokenDealRecord } from '../../../../test/deal-records';
 import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
 import { actor, closeActors, connect, linkBatch, wallet, type Actor } from '../../../../test/rules-actors';
 import { EscrowStatus, type EscrowModel } from '../models/escrow-model';
@@ -52,26 +53,8 @@ async function seed(rows: Record<string, SeedValue>[]): Promise<string[]> {
 }
 
 function stored(id: string): Record<string, SeedValue> {
-  const keys = ['fundedAt', 'shippedAt', 'deliveredAt', 'completedAt', 'txHash', 'metadata', 'fiatCountry', 'fiatCurrency'];
-  const more = ['buyerPhone', 'buyerProvider', 'sellerPhone', 'sellerProvider', 'depositId', 'payoutId'];
-  return {
-    id,
-    buyer: aliceWallet,
-    seller: bobWallet,
-    tokenAddress: '0xc2132D05D31c914a87C6611C10748AEb04B58e8F',
-    tokenSymbol: 'USDT',
-    amount: 10,
-    platformFee: 0.2,
-    status: 'created',
-    title: id,
-    description: '',
-    createdAt: '2026-12-20T10:00:00.000',
-    paymentType: 'crypto',
-    ...Object.fromEntries([...keys, ...more].map((k) => [k, null])),
-    buyerUid: alice.uid,
-    sellerUid: '',
-    creatorUid: alice.uid,
-  };
+  const parties = { buyer: aliceWallet, seller: bobWallet, buyerUid: alice.uid, sellerUid: '' };
+  return tokenDealRecord(id, parties, { amount: 10, platformFee: 0.2, title: id, description: '', createdAt: '2026-12-20T10:00:00.000' });
 }
 
 const at = (day: number) => `2026-12-${String(day).padStart(2, '0')}T10:00:00.000`;
