@@ -4,6 +4,7 @@ import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { adminSetDoc } from '../../test/emulator-admin';
+import { orderRecord } from '../../test/order-records';
 import { AppPage } from './app-page';
 
 /** Opens a path with its query inside the running app, as a link would, without reloading. */
@@ -26,31 +27,16 @@ export async function pendingOrder(
   const id = `ORD-${seq++}`;
   const now = Date.now();
   const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
-  await adminSetDoc(projectId, `p2p_orders/${id}`, {
-    id,
-    adId: `P2P-${seq}`,
-    buyerAddress: o.buyerAddress,
-    sellerAddress: o.sellerAddress,
-    tokenSymbol: 'USDT',
-    cryptoAmount: 10,
-    fiatAmount: 13000,
-    fiatCurrency: 'RWF',
-    countryCode: 'RW',
-    paymentMethod: 'momo_mtn',
-    sellerPaymentInfo: 'Seller | 0788000001',
-    status: 'pendingPayment',
-    proofImagePath: null,
-    txHash: null,
-    buyerUid: o.buyerUid,
-    sellerUid: o.sellerUid,
-    createdAt: local(now),
-    paidAt: null,
-    completedAt: null,
-    expiresAt: local(now + 30 * 60_000),
-    expiresAtMs: now + 30 * 60_000,
-    createdAtMs: now,
-    releaseTxHash: null,
-  });
+  await adminSetDoc(
+    projectId,
+    `p2p_orders/${id}`,
+    orderRecord(id, o, {
+      adId: `P2P-${seq}`,
+      sellerPaymentInfo: 'Seller | 0788000001',
+      createdAt: local(now),
+      expiresAt: local(now + 30 * 60_000),
+    }),
+  );
   return id;
 }
 
