@@ -2,21 +2,15 @@
  * same page for a user with none: the time to the first card, from the data's arrival to its
  * paint, the JavaScript heap, the cards mounted at rest and after scrolling to the end, and a
  * change made elsewhere reaching the list without the spinner. */
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { signedInAccount } from '../../e2e/pages/fiat-pages';
 import { tokenDealRecord } from '../../test/deal-records';
 import { ownerWrite, type SeedValue } from '../../test/owner-writes';
-import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
-import { ROOT, startStack } from '../../devstack/stack';
-import { stackAppEnv } from '../../devstack/stack-env';
-import { exportWeb } from '../../devstack/web-build';
-import { serveStatic } from '../../devstack/web-server';
+import { DEV_PROJECT_ID } from '../../devstack/ports';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
+import { withBrowserStage, type Stage } from '../bench-stage';
 
 const RUNS = 5;
 const DEALS = 1000;
@@ -166,35 +160,28 @@ async function scrollToEnd(page: Page): Promise<void> {
   }
 }
 
-async function newUserPage(browser: Awaited<ReturnType<typeof launchBrowser>>, name: string) {
-  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  await ctx.addInitScript({ content: watchArrivals(PORTS.firestore) });
-  const page = await ctx.newPage();
-  const user = await signedInAccount(page, DEV_PROJECT_ID, { displayName: name });
+async function newUserPage(stage: Stage, name: string) {
+  const page = await stage.newPage({ scripts: [watchArrivals(stage.ports.firestore)] });
+  const user = await signedInAccount(page, stage.projectId, { displayName: name });
   const wallet = walletOf().toLowerCase();
   await linkWallet(user.uid, wallet);
-  return { ctx, page, uid: user.uid, wallet };
+  return { ctx: page.context(), page, uid: user.uid, wallet };
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const appDir = path.join(ROOT, 'dist-bench');
-  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
-  const stack = await startStack();
-  const server = await serveStatic(appDir, PORTS.web + 22);
-  const browser = await launchBrowser();
-  try {
-    const empty = await newUserPage(browser, 'Empty List');
-    const full = await newUserPage(browser, 'Full List');
+  return withBrowserStage({ portOffset: 22 }, async (stage) => {
+    const empty = await newUserPage(stage, 'Empty List');
+    const full = await newUserPage(stage, 'Full List');
     const deals = await seedDeals(full.uid, full.wallet);
 
     // The empty list's heap: its page open and settled, nothing to show.
-    await empty.page.goto(`${server.url}/escrows`);
+    await empty.page.goto(`${stage.url}/escrows`);
     await empty.page.getByText('No active escrows').first().waitFor({ timeout: 60_000 });
     await empty.page.waitForTimeout(SETTLE_MS);
     const emptyHeap = await heapMb(empty.page);
 
     const visits: Visit[] = [];
-    for (let i = 0; i < RUNS; i++) visits.push(await visit(full.page, server.url));
+    for (let i = 0; i < RUNS; i++) visits.push(await visit(full.page, stage.url));
     await full.page.waitForTimeout(SETTLE_MS);
     const atRest = await mounted(full.page);
     const fullHeap = await heapMb(full.page);
@@ -261,9 +248,5 @@ export async function bench(): Promise<BenchRow[]> {
         note: `${spinner ? 'the spinner showed' : 'no spinner'}; ${afterRefresh} cards mounted after`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.stop();
-  }
+  });
 }

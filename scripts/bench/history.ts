@@ -3,20 +3,14 @@
  * escrows and the activity tab, the pages each source read before them (the page's log lines),
  * and a scroll through the 2,000 merged activity entries: its duration, longest task and the
  * most rows present at once. */
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { signedInAccount } from '../../e2e/pages/fiat-pages';
+import { heldDealRecord, tokenDealRecord } from '../../test/deal-records';
 import { ownerWrite, type SeedValue } from '../../test/owner-writes';
-import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
-import { ROOT, startStack } from '../../devstack/stack';
-import { stackAppEnv } from '../../devstack/stack-env';
-import { exportWeb } from '../../devstack/web-build';
-import { serveStatic } from '../../devstack/web-server';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
+import { clearLongTasks, longestTask, readLongTasks, withBrowserStage } from '../bench-stage';
 
 const RUNS = 5;
 const EACH = 1000;
@@ -52,52 +46,47 @@ function seeds(uid: string): { path: string; data: Record<string, SeedValue> }[]
       data: { uid, type: ['deposit', 'withdrawal', 'qr_send', 'qr_receive'][i % 4]!, amount: 500 + i, currency: 'RWF', createdAt: odd },
     });
     const id = `ESC-${FIRST_DEAL + i}`;
+    // The creator buys: each deal answers two of the three party queries.
+    const parties = {
+      buyer: `0x${'cd'.repeat(14)}${String(i).padStart(12, '0')}`,
+      seller: `0x${'ef'.repeat(14)}${String(i).padStart(12, '0')}`,
+      buyerUid: uid,
+      sellerUid: 'bench-other-party',
+    };
     out.push({
       path: `escrows/${id}`,
-      data: {
-        id,
-        buyer: `0x${'cd'.repeat(14)}${String(i).padStart(12, '0')}`,
-        seller: `0x${'ef'.repeat(14)}${String(i).padStart(12, '0')}`,
+      data: tokenDealRecord(id, parties, {
         tokenAddress: '0x' + '11'.repeat(20),
-        tokenSymbol: 'USDT',
         amount: 10 + (i % 90),
         platformFee: 0.2,
         status: ['created', 'funded', 'completed', 'cancelled', 'disputed'][i % 5]!,
         title: `Deal ${i}`,
         description: '',
         createdAt: even.toISOString().slice(0, 23),
-        paymentType: 'crypto',
-        // The creator buys: each deal answers two of the three party queries.
-        creatorUid: uid,
-        buyerUid: uid,
-        sellerUid: 'bench-other-party',
-      },
+      }),
     });
+    const buying = i % 2 === 0;
     out.push({
       path: `fiat_escrows/bench-fe-${uid}-${i}`,
-      data: {
-        buyerUid: i % 2 === 0 ? uid : 'bench-other-party',
-        sellerUid: i % 2 === 0 ? 'bench-other-party' : uid,
-        description: `Held deal ${i}`,
-        tradeAmount: 1000 + i,
-        currency: 'RWF',
-        status: ['funded', 'shipped', 'completed', 'refunded', 'disputed'][i % 5]!,
-        createdAt: odd,
-      },
+      data: heldDealRecord(
+        { buyerUid: buying ? uid : 'bench-other-party', sellerUid: buying ? 'bench-other-party' : uid },
+        {
+          description: `Held deal ${i}`,
+          tradeAmount: 1000 + i,
+          status: ['funded', 'shipped', 'completed', 'refunded', 'disputed'][i % 5]!,
+          createdAt: odd,
+        },
+      ),
     });
   }
   return out;
 }
 
 /**
- * Long tasks, and in the page's own clock (from its navigation start) when the history's tabs
- * and its first escrow tile were first in the page; kept from the page's first script on.
+ * In the page's own clock (from its navigation start), when the history's tabs and its first
+ * escrow tile were first in the page; kept from the page's first script on.
  */
 const WATCH = `
-  window.__tasks = [];
-  new PerformanceObserver(function (list) {
-    for (const e of list.getEntries()) window.__tasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   window.__opened = {};
   var opening = new MutationObserver(function () {
     var o = window.__opened;
@@ -190,9 +179,7 @@ const COUNT_ROWS = `
  */
 async function scrollActivity(page: Page, lastTile: string): Promise<Scroll> {
   await page.evaluate(COUNT_ROWS);
-  await page.evaluate(() => {
-    (globalThis as unknown as { __tasks: unknown[] }).__tasks.length = 0;
-  });
+  await clearLongTasks(page);
   let reachedEnd = false;
   let still = 0;
   let lastTop = -1;
@@ -211,15 +198,15 @@ async function scrollActivity(page: Page, lastTile: string): Promise<Scroll> {
     await page.waitForTimeout(100);
   }
   const ms = Date.now() - t0;
-  const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: { ms: number }[] }).__tasks.map((t) => t.ms));
+  const tasks = await readLongTasks(page);
   const rows = await page.evaluate(() => {
     const r = (globalThis as unknown as { __rows: { most: number; mostAt: number; seen: Set<string> } }).__rows;
     return { most: r.most, mostAt: r.mostAt, seen: r.seen.size };
   });
   return {
     ms,
-    longestTaskMs: Math.round(Math.max(0, ...tasks)),
-    over50: tasks.filter((t) => t > 50).length,
+    longestTaskMs: longestTask(tasks),
+    over50: tasks.filter((t) => t.duration > 50).length,
     mostRows: rows.most,
     mostAt: rows.mostAt,
     seen: rows.seen,
@@ -231,26 +218,18 @@ const most = (visits: Visit[], pick: (v: Visit) => Map<string, number>) => Math.
 const sourcesNote = (m: Map<string, number>) => [...m.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
 
 export async function bench(): Promise<BenchRow[]> {
-  const appDir = path.join(ROOT, 'dist-bench');
-  // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
-  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
-  const stack = await startStack();
-  const server = await serveStatic(appDir, PORTS.web + 23);
-  const browser = await launchBrowser();
-  try {
-    const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await ctx.addInitScript({ content: WATCH });
-    const page = await ctx.newPage();
+  return withBrowserStage({ portOffset: 23 }, async (stage) => {
+    const page = await stage.newPage({ scripts: [WATCH], longTasks: true });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    const user = await signedInAccount(page, DEV_PROJECT_ID, { displayName: 'History Bench' });
-    await ownerWrite(DEV_PROJECT_ID, seeds(user.uid));
+    const user = await signedInAccount(page, stage.projectId, { displayName: 'History Bench' });
+    await ownerWrite(stage.projectId, seeds(user.uid));
 
     const visits: Visit[] = [];
-    for (let i = 0; i < RUNS; i++) visits.push(await visit(page, server.url, lines));
+    for (let i = 0; i < RUNS; i++) visits.push(await visit(page, stage.url, lines));
     // The oldest of all: the first send, a minute before the first mobile-money record.
     const scroll = await scrollActivity(page, `activity-bench-tx-${user.uid}-0`);
-    await ctx.close();
+    await page.context().close();
     const last = visits.at(-1)!;
     return [
       {
@@ -299,9 +278,5 @@ export async function bench(): Promise<BenchRow[]> {
         note: `of ${2 * EACH}, reached when ${scroll.mostAt} had been seen`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.stop();
-  }
+  });
 }

@@ -8,20 +8,17 @@ import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { AuthPages, registeredAccount, type JourneyAccount } from '../../e2e/pages/auth-pages';
 import { HomePages } from '../../e2e/pages/home-pages';
 import { clearRequestLog, requestLog } from '../../devstack/chain/admin';
 import { adminDeleteDoc } from '../../test/emulator-admin';
 import { ownerWrite } from '../../test/owner-writes';
 import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
-import { ROOT, startStack } from '../../devstack/stack';
-import { stackAppEnv } from '../../devstack/stack-env';
-import { exportWeb } from '../../devstack/web-build';
-import { serveStatic } from '../../devstack/web-server';
+import { ROOT } from '../../devstack/stack';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
-import { printTasks, profileLongTasks, type TaskSpan } from '../bench-trace';
+import { clearLongTasks, longestTask, readLongTasks, withBrowserStage } from '../bench-stage';
+import { printTasks, profileLongTasks } from '../bench-trace';
 
 // KELVORA_BENCH_RUNS: fewer loads for a quick look (a trace); the figures are medians of 7.
 const RUNS = Number(process.env.KELVORA_BENCH_RUNS ?? 7);
@@ -29,18 +26,6 @@ const REFRESH_MS = 31_000;
 const SETTLE_MS = 3000;
 const DEMO_PHRASE = 'test test test test test test test test test test test junk';
 const DEMO_ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
-
-const WATCH = `
-  window.__tasks = [];
-  window.__taskSpans = [];
-  new PerformanceObserver(function (list) {
-    for (const e of list.getEntries()) {
-      window.__tasks.push(e.duration);
-      window.__taskSpans.push({ start: e.startTime, duration: e.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-`;
-type Watched = { __tasks: number[]; __taskSpans: TaskSpan[] };
 
 const PRICE_SERVICES = ['coinbase', 'coingecko', 'cryptocompare'];
 
@@ -126,15 +111,9 @@ async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccoun
   await ui.waitForText('Welcome Back', 30_000);
   await ui.fill('Email', account.email);
   await ui.fill('Password', account.password);
-  await page.evaluate(() => {
-    const w = globalThis as unknown as Watched;
-    w.__tasks.length = 0;
-    w.__taskSpans.length = 0;
-  });
+  await clearLongTasks(page);
   await counter.reset();
-  const stopProfile = TRACE
-    ? await profileLongTasks(page, () => page.evaluate(() => (globalThis as unknown as Watched).__taskSpans))
-    : undefined;
+  const stopProfile = TRACE ? await profileLongTasks(page, () => readLongTasks(page)) : undefined;
   const t0 = Date.now();
   await ui.tap('Login');
   // The development build offers to keep the credential behind the fingerprint: answered at once.
@@ -149,9 +128,9 @@ async function signInAndRender(page: Page, ui: HomePages, account: JourneyAccoun
   const ms = Date.now() - t0;
   // The load's reads that end after the first render (the chain's balances behind the cache).
   await page.waitForTimeout(SETTLE_MS);
-  const tasks = await page.evaluate(() => (globalThis as unknown as Watched).__tasks);
+  const tasks = await readLongTasks(page);
   if (stopProfile) printTasks(title, await stopProfile());
-  return { ms, longestTaskMs: Math.round(Math.max(0, ...tasks)), requests: await counter.snapshot() };
+  return { ms, longestTaskMs: longestTask(tasks), requests: await counter.snapshot() };
 }
 
 /** The stored balance copy's "updatedAt", read past the rules. */
@@ -178,15 +157,7 @@ const reqNote = (loads: Load[]) =>
   } with the servers' logs`;
 
 export async function bench(): Promise<BenchRow[]> {
-  const appDir = path.join(ROOT, 'dist-bench');
-  // KELVORA_BENCH_REUSE_EXPORT=1 keeps an export made a moment ago (same sources).
-  if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') {
-    await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir, undefined, TRACE ? ['--no-minify'] : []);
-  }
-  const stack = await startStack();
-  const server = await serveStatic(appDir, PORTS.web + 24);
-  const browser = await launchBrowser();
-  try {
+  return withBrowserStage({ portOffset: 24, exportArgs: TRACE ? ['--no-minify'] : [] }, async (stage) => {
     await adminDeleteDoc(DEV_PROJECT_ID, `wallet_links/${DEMO_ADDRESS}`);
     const account = await registeredAccount(DEV_PROJECT_ID, 'home-bench');
     await ownerWrite(DEV_PROJECT_ID, [
@@ -195,11 +166,9 @@ export async function bench(): Promise<BenchRow[]> {
         data: { recipientId: account.uid, type: 'general', title: 'Welcome', body: 'Hello', read: false, createdAt: new Date() },
       },
     ]);
-    const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await ctx.addInitScript({ content: WATCH });
-    const page = await ctx.newPage();
+    const page = await stage.newPage({ longTasks: true });
     const counter = new Counter(page);
-    const ui = new HomePages(page, server.url);
+    const ui = new HomePages(page, stage.url);
     const auth = new AuthPages(page);
 
     // Once: sign in, import the demo wallet (which links it and stores the account's copy).
@@ -239,7 +208,7 @@ export async function bench(): Promise<BenchRow[]> {
         throw new Error(`restored ${chip || 'no address'}, not the demo wallet`);
       }
     }
-    await ctx.close();
+    await page.context().close();
 
     const dev = med(onDevice, (l) => l.ms);
     const rest = med(restored, (l) => l.ms);
@@ -286,9 +255,5 @@ export async function bench(): Promise<BenchRow[]> {
         } (goal: not written)`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.stop();
-  }
+  });
 }

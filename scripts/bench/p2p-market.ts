@@ -2,20 +2,14 @@
  * one signed-in user: the time to the first ad card, a token chip and a country change to a
  * list that holds only their ads, the ad cards in the page after the load, and the documents
  * the store sent for one load. */
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { signedInAccount } from '../../e2e/pages/fiat-pages';
 import { ownerWrite, type SeedValue } from '../../test/owner-writes';
-import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
-import { ROOT, startStack } from '../../devstack/stack';
-import { stackAppEnv } from '../../devstack/stack-env';
-import { exportWeb } from '../../devstack/web-build';
-import { serveStatic } from '../../devstack/web-server';
+import { DEV_PROJECT_ID } from '../../devstack/ports';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
+import { withBrowserStage } from '../bench-stage';
 
 const RUNS = 5;
 const ADS = 1000;
@@ -188,20 +182,13 @@ async function visit(page: Page, url: string, ads: SeededAd[]): Promise<Visit> {
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const appDir = path.join(ROOT, 'dist-bench');
-  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
-  const stack = await startStack();
-  const server = await serveStatic(appDir, PORTS.web + 23);
-  const browser = await launchBrowser();
-  try {
-    const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await ctx.addInitScript({ content: watchDocuments(PORTS.firestore) });
-    const page = await ctx.newPage();
-    await signedInAccount(page, DEV_PROJECT_ID, { displayName: 'Market Bench' });
+  return withBrowserStage({ portOffset: 23 }, async (stage) => {
+    const page = await stage.newPage({ scripts: [watchDocuments(stage.ports.firestore)] });
+    await signedInAccount(page, stage.projectId, { displayName: 'Market Bench' });
     const ads = await seedAds();
     const visits: Visit[] = [];
-    for (let i = 0; i < RUNS; i++) visits.push(await visit(page, server.url, ads));
-    await ctx.close();
+    for (let i = 0; i < RUNS; i++) visits.push(await visit(page, stage.url, ads));
+    await page.context().close();
     const m = (f: (v: Visit) => number) => median(visits.map(f));
     return [
       {
@@ -220,9 +207,5 @@ export async function bench(): Promise<BenchRow[]> {
         note: '"documentChange" entries seen on the store channel; all countries and tokens, fresh page',
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.stop();
-  }
+  });
 }

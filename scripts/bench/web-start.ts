@@ -6,17 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/browser';
 import { AppPage } from '../../e2e/pages/app-page';
-import { DEV_PROJECT_ID, PORTS } from '../../devstack/ports';
-import { ROOT, startStack } from '../../devstack/stack';
-import { stackAppEnv } from '../../devstack/stack-env';
-import { exportWeb } from '../../devstack/web-build';
-import { serveStatic } from '../../devstack/web-server';
+import { ROOT } from '../../devstack/stack';
 import type { BenchRow } from '../bench';
 import { median } from '../bench-support';
+import { readLongTasks, withBrowserStage, type Stage } from '../bench-stage';
 
 const RUNS = 7;
 const BARE_DIR = path.join(__dirname, 'bare');
@@ -69,17 +63,9 @@ interface Target {
 }
 
 /** One cold visit in a fresh context: the time to the first text, and the blocking time. */
-async function visit(browser: Browser, t: Target): Promise<Run> {
-  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
+async function visit(stage: Stage, t: Target): Promise<Run> {
+  const page = await stage.newPage({ longTasks: true });
   try {
-    await ctx.addInitScript(() => {
-      const tasks: number[] = [];
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await ctx.newPage();
     const scripts: string[] = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
@@ -90,39 +76,28 @@ async function visit(browser: Browser, t: Target): Promise<Run> {
     await new AppPage(page, t.url).waitForRendered(30_000);
     const firstTextMs = Date.now() - t0;
     await page.waitForTimeout(SETTLE_MS);
-    const tasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
-    const blockingMs = tasks.reduce((n, d) => n + Math.max(0, d - 50), 0);
+    const tasks = await readLongTasks(page);
+    const blockingMs = tasks.reduce((n, t) => n + Math.max(0, t.duration - 50), 0);
     return { firstTextMs, blockingMs, scripts };
   } finally {
-    await ctx.close();
+    await page.context().close();
   }
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const appDir = path.join(ROOT, 'dist-bench');
   const bareDir = path.join(ROOT, 'dist-bench-bare');
-  await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir);
   await exportBare(bareDir);
-
-  const stack = await startStack();
-  const appServer = await serveStatic(appDir, PORTS.web + 20);
-  const bareServer = await serveStatic(bareDir, PORTS.web + 21);
-  const targets: Target[] = [
-    { name: 'app', dir: appDir, url: appServer.url, runs: [] },
-    { name: 'bare', dir: bareDir, url: bareServer.url, runs: [] },
-  ];
-  const browser = await launchBrowser();
-  try {
+  const targets = await withBrowserStage({ portOffset: 20 }, async (stage): Promise<Target[]> => {
+    const both: Target[] = [
+      { name: 'app', dir: stage.appDir, url: stage.url, runs: [] },
+      { name: 'bare', dir: bareDir, url: await stage.serve(bareDir, 21), runs: [] },
+    ];
     // Interleaved, the order swapped every round, so a slow moment of the machine falls on both.
     for (let i = 0; i < RUNS; i++) {
-      for (const t of i % 2 === 0 ? targets : [...targets].reverse()) t.runs.push(await visit(browser, t));
+      for (const t of i % 2 === 0 ? both : [...both].reverse()) t.runs.push(await visit(stage, t));
     }
-  } finally {
-    await browser.close();
-    await appServer.close();
-    await bareServer.close();
-    await stack.stop();
-  }
+    return both;
+  });
 
   const kib = (n: number) => Math.round((n / 1024) * 10) / 10;
   const figures = targets.map((t) => {
