@@ -1,4 +1,5 @@
-/* Pieces the bench files share (scripts/bench/ holds only files that add rows). */
+/* Pieces the bench files share (scripts/bench/ holds only files that add rows; the browser
+ * benches' stage and long-task observer are in bench-stage.ts). */
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
