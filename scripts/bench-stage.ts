@@ -18,6 +18,8 @@ export interface StageOptions {
   portOffset: number;
   /** Passed to the exporter as they are (a trace asks for `--no-minify`). */
   exportArgs?: string[];
+  /** More to build once the export is made, before the stack starts (another app to compare). */
+  afterExport?: () => Promise<void>;
 }
 
 export interface Stage {
@@ -48,6 +50,7 @@ export async function withBrowserStage<T>(opts: StageOptions, run: (stage: Stage
   if (process.env.KELVORA_BENCH_REUSE_EXPORT !== '1') {
     await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), NODE_ENV: 'production' }, appDir, undefined, opts.exportArgs ?? []);
   }
+  await opts.afterExport?.();
   // What has started, in order; ended in reverse.
   const ends: (() => Promise<unknown>)[] = [];
   const serve = async (dir: string, portOffset: number) => {

@@ -86,8 +86,7 @@ async function visit(stage: Stage, t: Target): Promise<Run> {
 
 export async function bench(): Promise<BenchRow[]> {
   const bareDir = path.join(ROOT, 'dist-bench-bare');
-  await exportBare(bareDir);
-  const targets = await withBrowserStage({ portOffset: 20 }, async (stage): Promise<Target[]> => {
+  const targets = await withBrowserStage({ portOffset: 20, afterExport: () => exportBare(bareDir) }, async (stage): Promise<Target[]> => {
     const both: Target[] = [
       { name: 'app', dir: stage.appDir, url: stage.url, runs: [] },
       { name: 'bare', dir: bareDir, url: await stage.serve(bareDir, 21), runs: [] },
