@@ -73,11 +73,21 @@ async function visit(browser: Browser, t: Target): Promise<Run> {
   const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await ctx.addInitScript(() => {
+      const g = globalThis as unknown as { __longTasks: number[]; __firstText?: number };
       const tasks: number[] = [];
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      g.__longTasks = tasks;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
+      // The moment the root first holds text, seen in the task that put it there: the browser
+      // driver's own wait looks again only every 100-1000 ms, which would round both apps' times.
+      const seen = new MutationObserver(() => {
+        if ((document.getElementById('root')?.textContent ?? '').trim() !== '') {
+          g.__firstText = performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await ctx.newPage();
     const scripts: string[] = [];
@@ -88,7 +98,8 @@ async function visit(browser: Browser, t: Target): Promise<Run> {
     const t0 = Date.now();
     await page.goto(`${t.url}/`);
     await new AppPage(page, t.url).waitForRendered(30_000);
-    const firstTextMs = Date.now() - t0;
+    const shown = await page.evaluate(() => performance.timeOrigin + (globalThis as unknown as { __firstText: number }).__firstText);
+    const firstTextMs = Math.round(shown - t0);
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
     const blockingMs = tasks.reduce((n, d) => n + Math.max(0, d - 50), 0);
