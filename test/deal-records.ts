@@ -70,3 +70,24 @@ export function fiatDealRecord(id: string, p: DealParties & { buyerPhone: string
     ...over,
   });
 }
+
+/** A mobile-money deal the backend holds ("fiat_escrows"), as its stand-in leaves one just made:
+ * 10,000 RWF funded, the buyer paying 4% above it and the seller getting 5% below. */
+export function heldDealRecord(p: { buyerUid: string; sellerUid: string }, over: DealRecord = {}): DealRecord {
+  const createdAt = new Date('2026-12-26T10:00:00Z');
+  return {
+    buyerUid: p.buyerUid,
+    sellerUid: p.sellerUid,
+    sellerPhone: '+250788000002',
+    currency: 'RWF',
+    tradeAmount: 10000,
+    buyerAmount: 10400,
+    sellerPayout: 9500,
+    platformFee: 900,
+    description: 'iPhone 15',
+    status: 'funded',
+    createdAt,
+    fundedAt: createdAt,
+    ...over,
+  };
+}
