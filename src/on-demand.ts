@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { onDemandModule, onDemandScreen, type ComponentName } from '@/core/ui/on-demand';
+import { onDemandModule, onDemandScreen, type ComponentName, type OnDemandModule } from '@/core/ui/on-demand';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -12,9 +12,20 @@ type ScreenSet = typeof Screens;
 /** The pages past the first ones, with the code they bring; one fetch for all of them. */
 export const onDemandScreens = onDemandModule<ScreenSet>(() => import('./on-demand-screens'));
 
+/**
+ * The pages once they have arrived and the launch's sign-in state is known. Every one of them
+ * is for a signed-in user and reads who that is as it opens; one opened by its address (a
+ * reload, a link) while the stored session is still being restored would read nobody. The
+ * navigation guard covers the page until then anyway, so holding it back costs no time.
+ */
+const pagesForSession: OnDemandModule<ScreenSet> = {
+  load: () => Promise.all([onDemandScreens.load(), AuthProvider.instance.settled()]).then(([pages]) => pages),
+  loaded: () => (AuthProvider.instance.established ? onDemandScreens.loaded() : undefined),
+};
+
 /** The route's page, from the set loaded on demand. */
 export function onDemand<K extends ComponentName<ScreenSet>>(name: K): ScreenSet[K] {
-  return onDemandScreen(onDemandScreens, name);
+  return onDemandScreen(pagesForSession, name);
 }
 
 /**

@@ -71,28 +71,23 @@ export function fiatDealRecord(id: string, p: DealParties & { buyerPhone: string
   });
 }
 
-/**
- * A mobile-money deal the backend holds ("fiat_escrows"), as its creation writes it: just funded,
- * 10,000 RWF unless given, the buyer locking 4 % above the amount and the seller paid 5 % below.
- */
+/** A mobile-money deal the backend holds ("fiat_escrows"), as its stand-in leaves one just made:
+ * 10,000 RWF funded, the buyer paying 4% above it and the seller getting 5% below. */
 export function heldDealRecord(p: { buyerUid: string; sellerUid: string }, over: DealRecord = {}): DealRecord {
-  const trade = typeof over.tradeAmount === 'number' ? over.tradeAmount : 10000;
-  const buyerAmount = Math.round(trade * 1.04);
-  const sellerPayout = Math.round(trade * 0.95);
-  const created = over.createdAt ?? new Date('2026-12-26T10:00:00Z');
+  const createdAt = new Date('2026-12-26T10:00:00Z');
   return {
     buyerUid: p.buyerUid,
     sellerUid: p.sellerUid,
     sellerPhone: '+250788000002',
     currency: 'RWF',
-    tradeAmount: trade,
-    buyerAmount,
-    sellerPayout,
-    platformFee: buyerAmount - sellerPayout,
-    description: 'A used phone',
+    tradeAmount: 10000,
+    buyerAmount: 10400,
+    sellerPayout: 9500,
+    platformFee: 900,
+    description: 'iPhone 15',
     status: 'funded',
-    createdAt: created,
-    fundedAt: created,
+    createdAt,
+    fundedAt: createdAt,
     ...over,
   };
 }

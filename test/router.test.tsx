@@ -4,8 +4,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { EscrowService } from '@/features/escrow';
 import { P2PService } from '@/features/p2p';
+import { onDemandScreens } from '@/on-demand';
 import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
+import { ReferralService } from '@/services/referral-service';
 
 import { uniqueEmail } from './emulator-admin';
 
@@ -104,6 +106,25 @@ describe('signed in', () => {
       await waitFor(() => expect(asked).toHaveBeenCalledWith('ESC-0001'));
     } finally {
       asked.mockRestore();
+    }
+  });
+
+  it('a page opened by its address while the stored session is being restored reads for that user', async () => {
+    const uid = (await settledProvider()).uid as string;
+    // Store reads never end under the router's fake timers: the profile read answers at once
+    // here, and the page's first read is only watched for whose it is.
+    jest.spyOn(AuthService.instance, 'getUserProfile').mockResolvedValue({ uid, displayName: 'Navigator' });
+    const asked = jest.spyOn(ReferralService.instance, 'getReferralCount').mockResolvedValue(0);
+    // The pages have arrived already, so nothing but the session holds the page back.
+    await onDemandScreens.load();
+    try {
+      // A fresh holder, as at launch: the session is stored but its first event has not come yet.
+      AuthProvider._resetForTests();
+      renderRouter(APP_DIR, { initialUrl: '/profile/referrals' });
+      expect(await screen.findByText('Referral Program')).toBeTruthy();
+      await waitFor(() => expect(asked).toHaveBeenCalledWith(uid));
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 

@@ -14,12 +14,7 @@ export const journey: Journey = {
     const account = await registeredAccount(projectId, 'disconnect-journey');
     const auth = new AuthPages(page);
     const ui = new AccountPages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await ui.goInApp('/profile');
     await ui.tap('Disconnect Wallet');
     await app.waitForText('This wallet has no Drive backup: without your written recovery phrase it cannot be restored.');

@@ -1,6 +1,6 @@
 import { latestPhoneCode } from '../../devstack/auth-phone';
 import { uniquePhone } from '../../devstack/functions/testing';
-import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
+import { registeredAccount, userField } from '../pages/auth-pages';
 import { AccountPages } from '../pages/account-pages';
 import type { Journey } from '../journey';
 
@@ -14,14 +14,8 @@ export const journey: Journey = {
   async run({ app, page, baseUrl, projectId }) {
     const account = await registeredAccount(projectId, 'edit-journey');
     const phone = `+${uniquePhone()}`;
-    const auth = new AuthPages(page);
     const ui = new AccountPages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await ui.goInApp('/profile/edit');
     await ui.fill('Full Name', 'Aline Mukamana');
     await ui.fill('Phone Number (with country code)', phone);

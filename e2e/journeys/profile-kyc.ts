@@ -1,4 +1,4 @@
-import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
+import { registeredAccount, userField } from '../pages/auth-pages';
 import { cli, ProfilePages } from '../pages/profile-pages';
 import type { Journey } from '../journey';
 
@@ -13,14 +13,8 @@ export const journey: Journey = {
   name: 'profile-kyc',
   async run({ app, page, baseUrl, projectId }) {
     const account = await registeredAccount(projectId, 'kyc-journey');
-    const auth = new AuthPages(page);
     const ui = new ProfilePages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await app.waitForPath('/profile/kyc');
     await app.waitForText('Personal Information');
 

@@ -1,4 +1,4 @@
-import { AuthPages, registeredAccount } from '../pages/auth-pages';
+import { registeredAccount } from '../pages/auth-pages';
 import { AccountPages, seedCommissions } from '../pages/account-pages';
 import { cli } from '../pages/profile-pages';
 import { queryDocs } from '../../devstack/functions/testing';
@@ -14,14 +14,8 @@ export const journey: Journey = {
   async run({ app, page, baseUrl, projectId }) {
     const account = await registeredAccount(projectId, 'referral-journey');
     await seedCommissions(projectId, account.uid, [30, 10]);
-    const auth = new AuthPages(page);
     const ui = new AccountPages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await ui.goInApp('/profile/referrals');
     await app.waitForText('40.000000 USDT available');
     await app.screenshot('referral-1-pending');

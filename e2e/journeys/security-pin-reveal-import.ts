@@ -1,5 +1,5 @@
 import { adminDeleteDoc } from '../../test/emulator-admin';
-import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
+import { registeredAccount, userField } from '../pages/auth-pages';
 import { ProfilePages } from '../pages/profile-pages';
 import type { Journey } from '../journey';
 
@@ -18,14 +18,8 @@ export const journey: Journey = {
   async run({ app, page, baseUrl, projectId }) {
     await adminDeleteDoc(projectId, `wallet_links/${DEMO_ADDRESS}`);
     const account = await registeredAccount(projectId, 'security-journey');
-    const auth = new AuthPages(page);
     const ui = new ProfilePages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    const phrase = await ui.createWallet();
-    await ui.tap("I've Saved It");
+    const phrase = await ui.signInWithNewWallet(account);
     await app.waitForPath('/profile/kyc');
 
     await ui.goInApp('/profile/security');

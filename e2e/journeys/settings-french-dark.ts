@@ -1,4 +1,4 @@
-import { AuthPages, registeredAccount } from '../pages/auth-pages';
+import { registeredAccount } from '../pages/auth-pages';
 import { AccountPages } from '../pages/account-pages';
 import type { Journey } from '../journey';
 
@@ -10,14 +10,8 @@ export const journey: Journey = {
   name: 'settings-french-dark',
   async run({ app, page, baseUrl, projectId }) {
     const account = await registeredAccount(projectId, 'settings-journey');
-    const auth = new AuthPages(page);
     const ui = new AccountPages(page, baseUrl);
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await ui.goInApp('/profile/settings');
     await app.waitForText('Data & Storage');
     await ui.tap('Language');

@@ -1,6 +1,6 @@
 import { adminUpdateDoc } from '../../test/emulator-admin';
 import { driveStandIn } from '../../devstack/drive/control-client';
-import { AuthPages, registeredAccount, userField } from '../pages/auth-pages';
+import { registeredAccount, userField } from '../pages/auth-pages';
 import { WalletConnectPages } from '../pages/wallet-connect-pages';
 import type { Journey } from '../journey';
 
@@ -15,16 +15,10 @@ export const journey: Journey = {
     const account = await registeredAccount(projectId, 'drive-backup');
     const googleAccount = `journey-${account.uid}`;
     const drive = driveStandIn(googleAccount);
-    const auth = new AuthPages(page);
     const ui = new WalletConnectPages(page, baseUrl);
     await ui.answerGoogleSignInAs(googleAccount);
 
-    await app.open('/login');
-    await app.waitForText('Welcome Back');
-    await auth.signIn(account);
-    await app.waitForPath('/wallet/connect');
-    await ui.createWallet();
-    await ui.tap("I've Saved It");
+    await ui.signInWithNewWallet(account);
     await app.waitForPath('/profile/kyc');
     const address = await userField(projectId, account.uid, 'walletAddress');
     if (!address) throw new Error('the new wallet was not linked');

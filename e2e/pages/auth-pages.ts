@@ -1,46 +1,16 @@
 /* Helpers of the sign-in journeys: accounts made as the sign-up would make them, the e-mails
  * the Auth emulator would have sent, and the sign-in pages' controls. */
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-
 import { DEV_PROJECT_ID, HOST, PORTS } from '../../devstack/ports';
-import { adminSetDoc, uniqueEmail } from '../../test/emulator-admin';
 
 import { AppPage } from './app-page';
+import { newAccount, type JourneyAccount } from './fiat-pages';
 
-const API_KEY = process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key';
-
-export interface JourneyAccount {
-  uid: string;
-  email: string;
-  password: string;
-  referralCode: string;
-}
-
-let n = 0;
+export type { JourneyAccount };
 
 /** A registered account with its users document, not signed in anywhere. */
 export async function registeredAccount(projectId: string, tag: string): Promise<JourneyAccount> {
-  const app = initializeApp({ apiKey: API_KEY, projectId }, `auth-journey-${Date.now()}-${n++}`);
-  try {
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-    const email = uniqueEmail(tag);
-    const password = 'journey-pass-1';
-    const { user } = await createUserWithEmailAndPassword(auth, email, password);
-    const referralCode = user.uid.slice(0, 8).toUpperCase();
-    await adminSetDoc(projectId, `users/${user.uid}`, {
-      email,
-      displayName: `${tag} user`,
-      walletAddress: '',
-      kycStatus: 'none',
-      merchantStatus: 'none',
-      referralCode,
-    });
-    return { uid: user.uid, email, password, referralCode };
-  } finally {
-    await deleteApp(app);
-  }
+  const profile = () => ({ displayName: `${tag} user` });
+  return newAccount(projectId, { tag, password: 'journey-pass-1', profile }, async (_user, account) => account);
 }
 
 export interface RecordedEmail {

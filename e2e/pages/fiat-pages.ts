@@ -1,4 +1,4 @@
-/* Accounts handed to a journey's page as a stored sign-in (every journey signs in this way), and
+/* New accounts of the journeys, most handed to a journey's page as a stored sign-in, and
  * the helpers of the mobile-money journeys: the backend stand-in scripted and called as the real
  * backend would be, and the pages' controls. */
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -65,6 +65,47 @@ type AccountOptions = { displayName: string; locale?: 'en' | 'fr' } & (
   { phone?: string; verifiedPhone?: false } | { phone: string; verifiedPhone: true }
 );
 
+/** An account a journey made, with what signing it in takes. */
+export interface JourneyAccount {
+  uid: string;
+  email: string;
+  password: string;
+  referralCode: string;
+}
+
+interface NewAccount {
+  /** Names the e-mail address. */
+  tag: string;
+  password: string;
+  /** The users document's fields beside those every new account starts with. */
+  profile: (uid: string) => Record<string, string>;
+}
+
+/**
+ * A new account made on the journey's own Auth client, with its users document as a new account
+ * has it; `signedIn` runs while that client still holds the account's sign-in.
+ */
+export async function newAccount<T>(
+  projectId: string,
+  opts: NewAccount,
+  signedIn: (user: User, account: JourneyAccount) => Promise<T>,
+): Promise<T> {
+  return withJourneyAuth(projectId, async (auth) => {
+    const email = uniqueEmail(opts.tag);
+    const { user } = await createUserWithEmailAndPassword(auth, email, opts.password);
+    const referralCode = user.uid.slice(0, 8).toUpperCase();
+    await adminSetDoc(projectId, `users/${user.uid}`, {
+      email,
+      walletAddress: '',
+      kycStatus: 'none',
+      merchantStatus: 'none',
+      referralCode,
+      ...opts.profile(user.uid),
+    });
+    return signedIn(user, { uid: user.uid, email, password: opts.password, referralCode });
+  });
+}
+
 /**
  * A new account with its users document, stored in the page's origin as the signed-in user
  * the web build restores at start; `locale` is the app's language preference. With
@@ -73,26 +114,15 @@ type AccountOptions = { displayName: string; locale?: 'en' | 'fr' } & (
  * its first load.
  */
 export async function signedInAccount(page: Page, projectId: string, opts: AccountOptions): Promise<JourneyUser> {
-  return withJourneyAuth(projectId, async (auth) => {
-    const email = uniqueEmail('journey');
-    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
-    const phone = opts.phone ?? '';
+  const phone = opts.phone ?? '';
+  const profile = (uid: string) => ({ uid, displayName: opts.displayName, phoneNumber: opts.verifiedPhone ? e164(phone) : phone });
+  return newAccount(projectId, { tag: 'journey', password: 'secret123', profile }, async (user) => {
     if (opts.verifiedPhone) {
       await linkPhoneByRest(await user.getIdToken(), e164(phone));
       // A fresh token carries the phone; the stored sign-in is the refreshed user.
       await user.reload();
       await registerVerifiedPhone(await user.getIdToken(true), projectId);
     }
-    await adminSetDoc(projectId, `users/${user.uid}`, {
-      uid: user.uid,
-      email,
-      displayName: opts.displayName,
-      phoneNumber: opts.verifiedPhone ? e164(phone) : phone,
-      walletAddress: '',
-      kycStatus: 'none',
-      merchantStatus: 'none',
-      referralCode: user.uid.slice(0, 8).toUpperCase(),
-    });
     await restoredAtStart(page, user, opts.locale);
     return { uid: user.uid, idToken: await user.getIdToken(), phone, displayName: opts.displayName };
   });

@@ -7,6 +7,7 @@ import type { Route } from 'playwright-core';
 import { HOST, PORTS } from '../../devstack/ports';
 
 import { AppPage } from './app-page';
+import { AuthPages } from './auth-pages';
 
 export class WalletConnectPages extends AppPage {
   /** Opens a path inside the running app, as a link would: no reload, the wallet stays. */
@@ -15,6 +16,21 @@ export class WalletConnectPages extends AppPage {
       window.history.pushState({}, '', p);
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     }, path);
+  }
+
+  /**
+   * A first-time user's start: signs `account` in on "/login", which sends a device without a
+   * wallet to "/wallet/connect", makes a new wallet there and confirms the phrase was saved.
+   * Answers the phrase.
+   */
+  async signInWithNewWallet(account: { email: string; password: string }): Promise<string> {
+    await this.open('/login');
+    await this.waitForText('Welcome Back');
+    await new AuthPages(this.page, this.baseUrl).signIn(account);
+    await this.waitForPath('/wallet/connect');
+    const phrase = await this.createWallet();
+    await this.tap("I've Saved It");
+    return phrase;
   }
 
   /** Creates a wallet on "/wallet/connect" and answers the phrase the dialog showed. */

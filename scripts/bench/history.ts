@@ -118,20 +118,47 @@ function pagesOf(lines: string[]): Map<string, number> {
   return m;
 }
 
+/**
+ * Watches for the first tile matching `sel` from now on, in the page's clock; page text, as
+ * WATCH is. Playwright's own wait looks again only every 100-500 ms, so it would add up to half
+ * a second to a figure; the page's observer sees the tile in the task that put it there.
+ */
+const WATCH_FIRST = (sel: string) => `
+  (function () {
+    window.__first = undefined;
+    var seen = new MutationObserver(function () {
+      if (document.querySelector(${JSON.stringify(sel)})) {
+        window.__first = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/** A moment of the page's clock as wall-clock milliseconds, to compare with the bench's Date.now(). */
+async function wallClock(page: Page, expr: '__first' | '__opened.tile'): Promise<number> {
+  return page.evaluate((e) => {
+    const g = globalThis as unknown as { __first?: number; __opened: { tile: number } };
+    return performance.timeOrigin + (e === '__first' ? g.__first! : g.__opened.tile);
+  }, expr);
+}
+
 async function visit(page: Page, url: string, lines: string[]): Promise<Visit> {
   await page.goto('about:blank');
   lines.length = 0;
   const t0 = Date.now();
   await page.goto(`${url}/wallet/transactions`);
   await page.locator(ESCROW_TILE).first().waitFor({ timeout: 60_000 });
-  const escrowsMs = Date.now() - t0;
+  const escrowsMs = Math.round((await wallClock(page, '__opened.tile')) - t0);
   const inPage = await page.evaluate(() => (globalThis as unknown as { __opened: { tabs: number; tile: number } }).__opened);
   const escrowPages = pagesOf(lines);
   lines.length = 0;
+  await page.evaluate(WATCH_FIRST(ACTIVITY_TILE));
   const t1 = Date.now();
   await page.getByTestId('history-tab-activity').click();
   await page.locator(ACTIVITY_TILE).first().waitFor({ timeout: 60_000 });
-  const activityMs = Date.now() - t1;
+  const activityMs = Math.round((await wallClock(page, '__first')) - t1);
   return { escrowsMs, inPage, activityMs, escrowPages, activityPages: pagesOf(lines) };
 }
 

@@ -62,9 +62,27 @@ interface Target {
   runs: Run[];
 }
 
+/**
+ * The moment the root first holds text, seen in the task that put it there: the browser
+ * driver's own wait looks again only every 100-1000 ms, which would round both apps' times.
+ * Page text: the runner's compiled helpers do not exist in the page.
+ */
+const FIRST_TEXT = `
+  (function () {
+    var seen = new MutationObserver(function () {
+      var root = document.getElementById('root');
+      if (((root && root.textContent) || '').trim() !== '') {
+        window.__firstText = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
 /** One cold visit in a fresh context: the time to the first text, and the blocking time. */
 async function visit(stage: Stage, t: Target): Promise<Run> {
-  const page = await stage.newPage({ longTasks: true });
+  const page = await stage.newPage({ longTasks: true, scripts: [FIRST_TEXT] });
   try {
     const scripts: string[] = [];
     page.on('request', (r) => {
@@ -74,7 +92,8 @@ async function visit(stage: Stage, t: Target): Promise<Run> {
     const t0 = Date.now();
     await page.goto(`${t.url}/`);
     await new AppPage(page, t.url).waitForRendered(30_000);
-    const firstTextMs = Date.now() - t0;
+    const shown = await page.evaluate(() => performance.timeOrigin + (globalThis as unknown as { __firstText: number }).__firstText);
+    const firstTextMs = Math.round(shown - t0);
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await readLongTasks(page);
     const blockingMs = tasks.reduce((n, t) => n + Math.max(0, t.duration - 50), 0);

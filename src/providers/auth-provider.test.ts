@@ -77,6 +77,15 @@ describe('AuthProvider against the emulators', () => {
     expect(p.uid).toBeUndefined();
   });
 
+  it('answers settled with the restored session when asked before its first event arrived', async () => {
+    const uid = await AuthService.instance.register(uniqueEmail(), 'secret123', 'Restored', '');
+    // A holder made while the session exists: its first event has not come yet.
+    AuthProvider._resetForTests();
+    const p = AuthProvider.instance;
+    await p.settled();
+    expect(p).toMatchObject({ uid, isLoggedIn: true, isLoading: false });
+  });
+
   it('follows a change of the users document made by another client, and keeps the last profile when it is deleted', async () => {
     // Learn when the holder's own listener has been told of the deletion, instead of waiting a while.
     let deletionSeen: () => void = () => undefined;

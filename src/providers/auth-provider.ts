@@ -30,6 +30,16 @@ export class AuthProvider extends Observable {
   private _adminClaim = false;
   private _tokenReads = 0;
   private _eventChain: Promise<void> = Promise.resolve();
+  private _isEstablished = false;
+  private _markEstablished: () => void = () => undefined;
+  /** Resolves once the launch's sign-in state is known: its first event handled, or none to come. */
+  private readonly _established = new Promise<void>(
+    (resolve) =>
+      (this._markEstablished = () => {
+        this._isEstablished = true;
+        resolve();
+      }),
+  );
 
   constructor(authService: AuthService = AuthService.instance) {
     super();
@@ -51,6 +61,10 @@ export class AuthProvider extends Observable {
   }
   get isLoggedIn(): boolean {
     return this._state.isLoggedIn;
+  }
+  /** The launch's sign-in state is known (a stored session restored, or none). */
+  get established(): boolean {
+    return this._isEstablished;
   }
 
   get phoneNumber(): string | undefined {
@@ -133,6 +147,7 @@ export class AuthProvider extends Observable {
     } catch (e) {
       logger.error(`[AuthProvider] Could not follow the sign-in state: ${errorText(e)}`);
       this._apply({ type: 'auth-state-unavailable' }, true);
+      this._markEstablished();
     }
   }
 
@@ -154,6 +169,7 @@ export class AuthProvider extends Observable {
       }
     } finally {
       this._apply({ type: 'event-handled' }, true);
+      this._markEstablished();
     }
   }
 
@@ -248,9 +264,11 @@ export class AuthProvider extends Observable {
     return this._auth.resetPassword(email);
   }
 
-  /** Waits until every sign-in event received so far has been handled. */
+  /** Waits until the launch's sign-in state is known and every sign-in event received so far has been handled. */
   settled(): Promise<void> {
-    return this._eventChain;
+    // Before the first event the chain is empty: waiting on it alone would answer "signed
+    // out" to a page opened while a stored session is still being restored.
+    return this._established.then(() => this._eventChain);
   }
 
   dispose(): void {

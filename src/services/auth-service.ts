@@ -153,6 +153,10 @@ export class AuthService {
       // A "missing" answer may come from the local cache (a listener that saw the document
       // before it was written, a moment offline): only the server may say "not registered".
       exists = snap.exists() || (snap.metadata.fromCache && (await getDocFromServer(ref)).exists());
+      // Both reads above go through the client's listen stream, which right after another
+      // account's session can still answer from that session's view. A transaction reads the
+      // stored document directly; only its "missing" turns a good password away.
+      if (!exists) exists = await runTransaction(db(), async (tx) => (await tx.get(ref)).exists());
     } catch (e) {
       // Without the document we cannot tell a registered account; do not stay half signed in.
       await signOut(auth()).catch(() => undefined);

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
@@ -37,24 +37,38 @@ export type ComponentName<M> = { [K in keyof M]: M[K] extends AnyComponent ? K :
  * there the page shows the page background and a spinner; once it is, a page opened later
  * draws at once. Each opening decides once which of the two it is, so a page never remounts
  * because the module arrived while it was open.
+ *
+ * The page appears through an ordinary state update, not a suspended render: React holds
+ * back a suspended page's reveal until its fallback has been up for 300 ms, which made every
+ * page opened before the module arrived wait that long after it had.
  */
 export function onDemandScreen<M, K extends ComponentName<M>>(source: OnDemandModule<M>, name: K): M[K] {
   function OnDemand(props: object) {
-    const [opening] = useState(() => {
+    const [opening] = useState((): { ready?: AnyComponent; pending?: Promise<M> } => {
       const ready = source.loaded();
-      if (ready) return { Screen: ready[name] as AnyComponent, waits: false };
-      // One per opening: a failed fetch fails this opening only, the next one fetches again.
-      const Screen = lazy(async () => ({ default: (await source.load())[name] as AnyComponent }));
-      return { Screen, waits: true };
+      if (ready) return { ready: ready[name] as AnyComponent };
+      const pending = source.load();
+      // Handled by the effect below; this only keeps an early failure from being reported as unhandled.
+      pending.catch(() => undefined);
+      return { pending };
     });
-    const { Screen } = opening;
-    return opening.waits ? (
-      <Suspense fallback={<Waiting />}>
-        <Screen {...props} />
-      </Suspense>
-    ) : (
-      <Screen {...props} />
-    );
+    const [arrived, setArrived] = useState<{ Screen: AnyComponent } | { failed: unknown } | undefined>(undefined);
+    useEffect(() => {
+      const { pending } = opening;
+      if (!pending) return;
+      let open = true;
+      pending.then(
+        (m) => open && setArrived({ Screen: m[name] as AnyComponent }),
+        // One per opening: a failed fetch fails this opening only, the next one fetches again.
+        (e: unknown) => open && setArrived({ failed: e }),
+      );
+      return () => {
+        open = false;
+      };
+    }, [opening]);
+    if (arrived && 'failed' in arrived) throw arrived.failed;
+    const Screen = opening.ready ?? (arrived && 'Screen' in arrived ? arrived.Screen : undefined);
+    return Screen ? <Screen {...props} /> : <Waiting />;
   }
   OnDemand.displayName = `OnDemand(${name})`;
   return OnDemand as unknown as M[K];

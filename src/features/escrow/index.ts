@@ -4,6 +4,7 @@ export {
   EscrowStatus,
   ESCROW_KEYS,
   ESCROW_STATUSES,
+  ESCROW_STATUS_LABELS,
   escrowStatusIndex,
   type EscrowChanges,
   type EscrowFields,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { onDemandModule, onDemandScreen } from '../on-demand';
@@ -15,6 +15,16 @@ function CounterPage({ title }: { title: string }) {
 }
 
 const pages = { CounterPage, note: 'not a page' };
+
+class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <Text>{`failed: ${this.state.error.message}`}</Text> : this.props.children;
+  }
+}
 
 /** A module whose fetch the test ends, counting the fetches. */
 function controlledModule() {
@@ -68,6 +78,28 @@ describe('onDemandScreen', () => {
     // The module is there now; the open page is redrawn, not mounted again.
     r.rerender(<Page title="Wallet!" />);
     expect(screen.getByText('Wallet!: 1')).toBeTruthy();
+  });
+
+  it('hands a failed fetch to the error boundary, and the next opening fetches again', async () => {
+    const { source, fetches } = controlledModule();
+    const Page = onDemandScreen(source, 'CounterPage');
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const r = render(
+        <Boundary>
+          <Page title="Wallet" />
+        </Boundary>,
+      );
+      await act(async () => fetches[0]!.reject(new Error('offline')));
+      expect(screen.getByText('failed: offline')).toBeTruthy();
+      r.unmount();
+    } finally {
+      quiet.mockRestore();
+    }
+    render(<Page title="Wallet" />);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]!.resolve(pages));
+    expect(screen.getByText('Wallet: 0')).toBeTruthy();
   });
 
   it('draws a page opened after the module arrived at once', async () => {

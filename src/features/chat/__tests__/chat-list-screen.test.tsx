@@ -66,7 +66,9 @@ it('lists the open deals newest first with their last message; ended deals are l
   expect(within(radio).getByText('Seller: Still there?')).toBeTruthy();
   expect(within(radio).getByText('30m ago')).toBeTruthy();
   expect(within(radio).getByText('You: buyer')).toBeTruthy();
+  expect(within(radio).getByText('Disputed')).toBeTruthy();
   expect(within(lamp).getByText('No messages yet – tap to start chatting')).toBeTruthy();
+  expect(within(lamp).getByText('Funded')).toBeTruthy();
 
   fireEvent.press(lamp);
   await waitFor(() => expect(app.getPathname()).toBe(`/chats/${older}`), LONG);

@@ -1,7 +1,7 @@
 /* The chat page on the emulators: a sender without a wallet writes as its account, a send the
  * store refuses keeps the typed text, and the live listener ends with the page. (Someone outside
  * the deal: chat-outsider.test.tsx.) */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { newWallet } from '../../../../devstack/chain/admin';
 import { eventually, ownerFind, seed, tokenDeal } from '../../../../test/escrow-deals';
@@ -37,6 +37,7 @@ it('a party without a wallet sends as its account; the message comes back throug
   });
   const view = openApp(`/chats/${id}`);
   expect(await screen.findByText('No messages yet', {}, { timeout: 20_000 })).toBeTruthy();
+  expect(within(screen.getByTestId('chat-status-banner')).getByText('Escrow: Funded')).toBeTruthy();
   await type('  Hello there  ');
   expect(await screen.findByText('Hello there', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.getByTestId('bubble-mine')).toBeTruthy();

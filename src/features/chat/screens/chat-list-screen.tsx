@@ -7,7 +7,7 @@ import { AppRoutes } from '@/core/constants/routes';
 import { AppTheme } from '@/core/constants/theme';
 import { PageHeader } from '@/core/ui/page-header';
 import { usePageAlive } from '@/core/ui/use-operation';
-import { EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
+import { ESCROW_STATUS_LABELS, EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
 import { AuthService } from '@/services/auth-service';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -15,7 +15,6 @@ import { WalletService } from '@/services/wallet-service';
 
 import type { ChatMessageModel } from '../models/chat-message-model';
 import { ChatService } from '../services/chat-service';
-import { STATUS_LABELS } from './chat-screen';
 import { _formatListTime } from './chat-time';
 
 const ACTIVE = ['created', 'funded', 'shipped', 'delivered', 'disputed'];
@@ -122,7 +121,7 @@ function _buildEntry({ escrow, role }: Entry, message: ChatMessageModel | undefi
         </Text>
         <View style={styles.row}>
           <View style={[styles.chip, { backgroundColor: `${color}1F` }]}>
-            <Text style={[styles.small, { color }]}>{STATUS_LABELS[escrow.status] ?? escrow.status}</Text>
+            <Text style={[styles.small, { color }]}>{ESCROW_STATUS_LABELS[escrow.status]}</Text>
           </View>
           <Text style={[styles.small, styles.grey]}>{`You: ${role}`}</Text>
         </View>

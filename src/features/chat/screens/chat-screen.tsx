@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppTheme } from '@/core/constants/theme';
 import { PageHeader } from '@/core/ui/page-header';
 import { usePageAlive } from '@/core/ui/use-operation';
-import { EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
+import { ESCROW_STATUS_LABELS, EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
 import { AuthService } from '@/services/auth-service';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -17,16 +17,6 @@ import type { ChatMessageModel } from '../models/chat-message-model';
 export interface ChatScreenProps {
   escrowId: string;
 }
-
-export const STATUS_LABELS: Record<string, string> = {
-  created: 'Awaiting Funding',
-  funded: 'Funded',
-  shipped: 'Shipped',
-  delivered: 'Delivered',
-  completed: 'Completed',
-  disputed: 'Disputed',
-  cancelled: 'Cancelled',
-};
 
 export function moneyText(e: EscrowModel): string {
   const unit = e.paymentType === 'fiat' ? (e.fiatCurrency ?? '') : e.tokenSymbol;
@@ -109,7 +99,7 @@ function _buildStatusBanner(e: EscrowModel) {
       testID="chat-status-banner"
       color={AppTheme.getStatusColor(e.status)}
       icon="shield"
-      label={`Escrow: ${STATUS_LABELS[e.status] ?? e.status}`}
+      label={`Escrow: ${ESCROW_STATUS_LABELS[e.status]}`}
       figure={moneyText(e)}
     />
   );

@@ -1,6 +1,6 @@
 /* The dispute form on the emulators: the description's check before the reason's, a dispute
  * filed and the deal frozen, and deals that cannot be disputed. */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { newWallet } from '../../../../devstack/chain/admin';
 import { fiatDeal, newEscrowId, ownerFind, ownerGet, seed, type Party } from '../../../../test/escrow-deals';
@@ -73,9 +73,14 @@ it('19 characters are refused before the reason is asked for; 20 with a reason f
   expect((await ownerGet(`escrows/${id}`))?.status).toBe('disputed');
 });
 
-it.each(['created', 'completed', 'cancelled'])('a %s deal: the bar says it cannot be disputed and nothing is filed', async (status) => {
+it.each([
+  ['created', 'Awaiting Funding'],
+  ['completed', 'Completed'],
+  ['cancelled', 'Cancelled'],
+])('a %s deal: the card names it "%s", the bar says it cannot be disputed and nothing is filed', async (status, label) => {
   const id = await deal(status);
   await openForm(id);
+  expect(within(screen.getByTestId('dispute-escrow-card')).getByText(new RegExp(` \u00b7 ${label}$`))).toBeTruthy();
   await describeAs('The parcel never arrived at my door.');
   fireEvent.press(screen.getByText('Other'));
   await submit();

@@ -7,14 +7,14 @@ import { PageHeader } from '@/core/ui/page-header';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { useOperation, usePageAlive } from '@/core/ui/use-operation';
 import { errorText } from '@/core/utils/errors';
-import { EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
+import { ESCROW_STATUS_LABELS, EscrowService, type EscrowModel, type EscrowRole } from '@/features/escrow';
 import { LocaleProvider, type Translate } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { WalletService } from '@/services/wallet-service';
 
 import { DISPUTE_REASONS } from '../models/dispute-model';
 import { DisputeService } from '../services/dispute-service';
-import { descriptionError, ESCROW_STATUS_LABELS } from './dispute-display';
+import { descriptionError } from './dispute-display';
 
 export interface CreateDisputeScreenProps {
   escrowId: string;
@@ -122,7 +122,7 @@ export function CreateDisputeScreen({ escrowId }: CreateDisputeScreenProps) {
               <Icon source="shield-check" size={24} color={PURPLE} />
               <View style={styles.flex}>
                 <Text variant="titleSmall">{escrow.title}</Text>
-                <Text variant="bodySmall">{`${escrow.amount.toFixed(2)} ${unit} \u00b7 ${ESCROW_STATUS_LABELS[escrow.status] ?? escrow.status}`}</Text>
+                <Text variant="bodySmall">{`${escrow.amount.toFixed(2)} ${unit} \u00b7 ${ESCROW_STATUS_LABELS[escrow.status]}`}</Text>
               </View>
             </View>
           </>

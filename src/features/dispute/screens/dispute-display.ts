@@ -8,16 +8,6 @@ export const DISPUTE_STATUS_DISPLAY: Record<DisputeStatus, { color: string; labe
   [DisputeStatus.closed]: { color: '#9E9E9E', label: 'Closed', icon: 'lock' },
 };
 
-export const ESCROW_STATUS_LABELS: Record<string, string> = {
-  created: 'Awaiting Funding',
-  funded: 'Funded',
-  shipped: 'Shipped',
-  delivered: 'Delivered',
-  completed: 'Completed',
-  disputed: 'Disputed',
-  cancelled: 'Cancelled',
-};
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Day/month/year without leading zeros: 5/3/2026. */

@@ -4,19 +4,19 @@ import { Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/core/constants/theme';
 
-import type { EscrowModel, EscrowRole } from '../models/escrow-model';
+import { ESCROW_STATUS_LABELS, EscrowStatus, type EscrowModel, type EscrowRole } from '../models/escrow-model';
 import { amountUnit, formatDate, moneyText, partyValue, shortParty, timelineSteps } from '../services/escrow-detail-rules';
 
 export type Translate = (key: string) => string;
 
-const STATUS_LOOK: Record<string, [string, string]> = {
-  created: ['timer-sand-empty', 'Awaiting Funding'],
-  funded: ['wallet', 'Funded'],
-  shipped: ['truck-delivery', 'Shipped'],
-  delivered: ['package-variant-closed', 'Delivered'],
-  completed: ['check-circle', 'Completed'],
-  disputed: ['flag', 'Disputed'],
-  cancelled: ['close-circle', 'Cancelled'],
+const STATUS_ICONS: Record<EscrowStatus, string> = {
+  [EscrowStatus.created]: 'timer-sand-empty',
+  [EscrowStatus.funded]: 'wallet',
+  [EscrowStatus.shipped]: 'truck-delivery',
+  [EscrowStatus.delivered]: 'package-variant-closed',
+  [EscrowStatus.completed]: 'check-circle',
+  [EscrowStatus.disputed]: 'flag',
+  [EscrowStatus.cancelled]: 'close-circle',
 };
 
 const PURPLE = '#6C2BD9';
@@ -28,7 +28,8 @@ export function _statusColor(e: EscrowModel | undefined): string {
 
 export function StatusCard({ e, role, t, extra }: { e: EscrowModel; role: EscrowRole | ''; t: Translate; extra?: string }) {
   const colour = _statusColor(e);
-  const [icon, label] = STATUS_LOOK[e.status] ?? ['help', e.status];
+  const icon = STATUS_ICONS[e.status];
+  const label = ESCROW_STATUS_LABELS[e.status];
   const who = role === 'buyer' || role === 'seller' ? role : t('observer');
   return (
     <View style={[styles.status, { backgroundColor: `${colour}0F`, borderColor: `${colour}40` }]} testID="status-card">

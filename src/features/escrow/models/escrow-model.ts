@@ -17,6 +17,17 @@ export enum EscrowStatus {
 /** Every status in index order: `ESCROW_STATUSES[i]` is the member of index i. */
 export const ESCROW_STATUSES: readonly EscrowStatus[] = Object.freeze(Object.values(EscrowStatus));
 
+/** A status as the chat and the dispute form name it to the user. */
+export const ESCROW_STATUS_LABELS: Readonly<Record<EscrowStatus, string>> = {
+  [EscrowStatus.created]: 'Awaiting Funding',
+  [EscrowStatus.funded]: 'Funded',
+  [EscrowStatus.shipped]: 'Shipped',
+  [EscrowStatus.delivered]: 'Delivered',
+  [EscrowStatus.completed]: 'Completed',
+  [EscrowStatus.disputed]: 'Disputed',
+  [EscrowStatus.cancelled]: 'Cancelled',
+};
+
 /** The position of a status in the index order (created 0 … cancelled 6). */
 export function escrowStatusIndex(status: EscrowStatus): number {
   return ESCROW_STATUSES.indexOf(status);

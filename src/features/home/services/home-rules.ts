@@ -1,6 +1,6 @@
 /** What the home page shows and where it leads, as plain values: no React, no store. */
 import { fmtAmount } from '@/core/utils/format-utils';
-import { EscrowStatus, isEscrowId, type EscrowModel } from '@/features/escrow';
+import { ESCROW_STATUS_LABELS, EscrowStatus, isEscrowId, type EscrowModel } from '@/features/escrow';
 
 /** First 6 characters, "..." and the last 4; empty without an address. */
 export function _shortAddress(address: string | undefined): string {
@@ -38,12 +38,10 @@ export function escrowsOfMode(active: readonly EscrowModel[], fiatMode: boolean)
   return active.filter((e) => (e.paymentType === 'fiat') === fiatMode);
 }
 
-export const STATUS_LABELS: Partial<Record<EscrowStatus, string>> = {
-  [EscrowStatus.created]: 'Awaiting Funding',
-  [EscrowStatus.funded]: 'Funded',
-  [EscrowStatus.shipped]: 'Shipped',
-  [EscrowStatus.delivered]: 'Delivered',
-};
+/** The home page names only the statuses of deals still under way. */
+export const STATUS_LABELS: Partial<Record<EscrowStatus, string>> = Object.fromEntries(
+  [EscrowStatus.created, EscrowStatus.funded, EscrowStatus.shipped, EscrowStatus.delivered].map((s) => [s, ESCROW_STATUS_LABELS[s]]),
+);
 
 /** A deal's page; an id that is not a readable escrow id (from a push) leads nowhere. */
 export function escrowRoute(id: string | undefined): string | undefined {

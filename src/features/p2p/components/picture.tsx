@@ -18,13 +18,15 @@ export type PictureProps = ({ uri: string; path?: never } | { path: string; uri?
   size?: number;
   height?: number;
   label?: string;
+  /** The test id of the picture itself, once it shows. */
+  testID?: string;
 };
 
 /**
  * Shows the picture, a spinner while a stored one is read, and, when it cannot be shown, a
  * broken-image mark on a thumbnail or "Image not available" in place of a full-width picture.
  */
-export function Picture({ uri, path, size, height = 250, label }: PictureProps) {
+export function Picture({ uri, path, size, height = 250, label, testID }: PictureProps) {
   const { t } = useObservable(LocaleProvider.instance);
   const alive = usePageAlive();
   // undefined while the stored picture is read, null when it cannot be.
@@ -63,6 +65,7 @@ export function Picture({ uri, path, size, height = 250, label }: PictureProps) 
   }
   return (
     <Image
+      testID={testID}
       source={{ uri: shown }}
       style={[styles.frame, size !== undefined ? { width: size, height: size } : { width: '100%', height }]}
       resizeMode="cover"

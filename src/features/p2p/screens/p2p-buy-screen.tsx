@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Dialog, Divider, Icon, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AppConstants } from '@/core/constants/app-constants';
@@ -14,10 +14,11 @@ import { useObservable } from '@/providers/use-observable';
 import { serverNow } from '@/services/server-clock';
 
 import { usePhotoSource } from '../components/photo-source-sheet';
+import { Picture } from '../components/picture';
 import type { P2PAdModel } from '../models/p2p-ad-model';
 import type { P2POrderModel } from '../models/p2p-order-model';
 import { methodIcon, NOT_LOCKED_NOTICE, orderActions, typedAmount, type BuyState } from './p2p-buy-state';
-import { useP2PBuyFlow, type BuyFlow, type ProofPicture } from './use-p2p-buy-flow';
+import { useP2PBuyFlow, type BuyFlow } from './use-p2p-buy-flow';
 
 export interface P2PBuyScreenProps {
   adId: string;
@@ -61,8 +62,7 @@ export function P2PBuyScreen({ adId }: P2PBuyScreenProps) {
   let body;
   if (state.phase === 'loading') body = <ActivityIndicator testID="buy-loading" style={styles.spinner} />;
   else if (state.phase === 'missing' || !state.ad) body = <Text style={styles.missing}>{t('Ad not found')}</Text>;
-  else if (order)
-    body = <OrderStep order={order} flow={flow} picture={flow.proofPicture} onCopied={() => bar.show(t('payment_info_copied'))} />;
+  else if (order) body = <OrderStep order={order} flow={flow} onCopied={() => bar.show(t('payment_info_copied'))} />;
   else body = <AmountStep ad={state.ad} state={state} flow={flow} />;
 
   return (
@@ -170,17 +170,7 @@ function AmountStep({ ad, state, flow }: { ad: P2PAdModel; state: BuyState; flow
 }
 
 /** `_buildOrderStep`: where to pay, the proof, and what can still be done. */
-function OrderStep({
-  order,
-  flow,
-  picture,
-  onCopied,
-}: {
-  order: P2POrderModel;
-  flow: BuyFlow;
-  picture: ProofPicture;
-  onCopied: () => void;
-}) {
+function OrderStep({ order, flow, onCopied }: { order: P2POrderModel; flow: BuyFlow; onCopied: () => void }) {
   const { t } = useObservable(LocaleProvider.instance);
   const waiting = order.status === 'proofUploaded';
   const pending = order.status === 'pendingPayment';
@@ -216,13 +206,7 @@ function OrderStep({
         {order.proofImagePath ? (
           <>
             <Text variant="titleMedium">{t('payment_proof')}</Text>
-            {picture?.uri ? (
-              <Image testID="proof-image" source={{ uri: picture.uri }} style={styles.proof} resizeMode="cover" />
-            ) : (
-              <View style={[styles.proof, styles.noProof]}>
-                {picture?.failed ? <Text>{t('Image not available')}</Text> : <ActivityIndicator />}
-              </View>
-            )}
+            <Picture path={order.proofImagePath} height={200} testID="proof-image" />
           </>
         ) : null}
       </ScrollView>
@@ -273,6 +257,4 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12 },
   bannerText: { color: 'white', fontWeight: 'bold' },
   bannerSub: { color: 'white' },
-  proof: { width: '100%', height: 200, borderRadius: 8 },
-  noProof: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
 });

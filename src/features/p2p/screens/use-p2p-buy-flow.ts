@@ -4,7 +4,7 @@
  * cancel the order is read again, so a move made elsewhere (a cancel at the end of the window,
  * the seller's release) is shown instead of being tried against a stale copy.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 
 import type { TextKey } from '@/l10n/en';
 import { useOperation, usePageAlive, type OperationScope } from '@/core/ui/use-operation';
@@ -15,7 +15,6 @@ import { serverNow } from '@/services/server-clock';
 import { WalletService } from '@/services/wallet-service';
 
 import type { P2POrderModel } from '../models/p2p-order-model';
-import { orderPictureSource } from '../services/order-pictures';
 import { P2PService } from '../services/p2p-service';
 import {
   _orderRequest,
@@ -40,9 +39,6 @@ export interface BuyPageUi {
   closed: () => void;
 }
 
-/** The proof picture of the order on screen: being read, ready to show, or not to be had. */
-export type ProofPicture = { path: string; uri: string | null; failed: boolean } | null;
-
 type BuyAction = 'create' | 'proof' | 'cancel';
 
 /** A failure with the lead its message bar puts before the error's text form. */
@@ -62,7 +58,6 @@ export interface BuyFlow {
   _createOrder: () => void;
   _uploadProof: () => void;
   _cancelOrder: () => void;
-  proofPicture: ProofPicture;
 }
 
 export function useP2PBuyFlow(adId: string, ui: BuyPageUi): BuyFlow {
@@ -146,8 +141,6 @@ export function useP2PBuyFlow(adId: string, ui: BuyPageUi): BuyFlow {
     },
   );
 
-  const proofPicture = useProofPicture(state.order?.proofImagePath ?? null);
-
   const { run, busy } = operation;
   return {
     state,
@@ -156,28 +149,5 @@ export function useP2PBuyFlow(adId: string, ui: BuyPageUi): BuyFlow {
     _createOrder: () => void run('create'),
     _uploadProof: () => void run('proof'),
     _cancelOrder: () => void run('cancel'),
-    proofPicture,
   };
-}
-
-/** Reads the proof picture from Storage whenever the order on screen names another one. */
-function useProofPicture(path: string | null): ProofPicture {
-  const page = usePageAlive();
-  const [picture, setPicture] = useState<ProofPicture>(null);
-  useEffect(() => {
-    if (!path) return setPicture(null);
-    setPicture({ path, uri: null, failed: false });
-    let current = true;
-    orderPictureSource(path).then(
-      (uri) => current && page.whenAlive(() => setPicture({ path, uri, failed: false })),
-      (e: unknown) => {
-        logger.debug(`[P2PBuy] Proof picture not shown: ${errorText(e)}`);
-        if (current) page.whenAlive(() => setPicture({ path, uri: null, failed: true }));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [path, page]);
-  return picture;
 }

@@ -7,9 +7,11 @@ import { captureLogs, logger } from '@/core/utils/logger';
 import { db } from '@/platform/firebase';
 
 import { newWallet, requestLog, resetScenario, script } from '../../../../devstack/chain/admin';
+import { heldDealRecord, tokenDealRecord } from '../../../../test/deal-records';
 import { testProjectId } from '../../../../test/emulator-admin';
 import { signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { at, seedDoc } from '../../../../test/history-seed';
+import { ownerWrite } from '../../../../test/owner-writes';
 
 import { LoadSequence, sortEntries, type ActivityEntry } from '../services/history-rules';
 import { ActivityPager, escrowHistoryPager, fetchTransfers } from '../services/history-service';
@@ -90,32 +92,23 @@ describe('the activity pages', () => {
   it('pages the escrows tab: both kinds by date across page ends, a dual-role deal once, undated last', async () => {
     const uid = await signedInUser('escrow-pages');
     const n0 = Date.now() % 1e9;
-    const deal = (k: number, createdAt: string | undefined) => ({
-      id: `ESC-${n0 + k}`,
-      title: `e${k}`,
-      amount: 5,
-      tokenSymbol: 'USDT',
-      paymentType: 'crypto',
-      status: 'created',
-      creatorUid: uid,
-      buyerUid: uid,
-      sellerUid: 'someone',
-      ...(createdAt ? { createdAt } : {}),
+    const parties = { buyer: `0x${'5'.repeat(40)}`, seller: `0x${'6'.repeat(40)}`, buyerUid: uid, sellerUid: 'someone' };
+    const deal = (k: number) => ({
+      path: `escrows/ESC-${n0 + k}`,
+      data: tokenDealRecord(`ESC-${n0 + k}`, parties, { title: `e${k}`, amount: 5, createdAt: `2026-05-0${k}T10:00:00.000` }),
     });
-    for (const k of [1, 3, 5]) await seedDoc(`escrows/ESC-${n0 + k}`, deal(k, `2026-05-0${k}T10:00:00.000`));
-    const held = (name: string, buyerUid: string, sellerUid: string, createdAt?: ReturnType<typeof at>) =>
-      seedDoc(`fiat_escrows/${name}-${uid}`, {
-        buyerUid,
-        sellerUid,
-        description: name,
-        tradeAmount: 100,
-        currency: 'RWF',
-        status: 'funded',
-        ...(createdAt ? { createdAt } : {}),
-      });
-    await held('f4', uid, uid, at('2026-05-04T10:00:00Z'));
-    await held('f2', 'other', uid, at('2026-05-02T10:00:00Z'));
-    await held('fnone', uid, 'other');
+    const held = (name: string, buyerUid: string, sellerUid: string, createdAt?: string) => {
+      const { createdAt: _made, ...record } = heldDealRecord({ buyerUid, sellerUid }, { description: name });
+      return { path: `fiat_escrows/${name}-${uid}`, data: createdAt ? { ...record, createdAt: new Date(createdAt) } : record };
+    };
+    await ownerWrite(testProjectId(), [
+      deal(1),
+      deal(3),
+      deal(5),
+      held('f4', uid, uid, '2026-05-04T10:00:00Z'),
+      held('f2', 'other', uid, '2026-05-02T10:00:00Z'),
+      held('fnone', uid, 'other'),
+    ]);
     const pager = escrowHistoryPager(uid, undefined, 2);
     const names = () => pager.visible().map((e) => (e.kind === 'escrow' ? e.escrow.title : e.escrow.description));
     await pager.more();

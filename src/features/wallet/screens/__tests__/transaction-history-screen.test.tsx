@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { clipboardCopies } from '@/platform/clipboard.fake';
 
+import { fiatDealRecord, heldDealRecord, tokenDealRecord } from '../../../../../test/deal-records';
 import { testProjectId } from '../../../../../test/emulator-admin';
 import { at, seedDoc, type Seed } from '../../../../../test/history-seed';
 import { ownerWrite } from '../../../../../test/owner-writes';
@@ -124,29 +125,22 @@ describe('the activity tab', () => {
 
 describe('the escrows tab', () => {
   it('lists both kinds newest first, a dual-role deal once, and skips an unreadable one', async () => {
-    await seed('escrows', 'esc', {
-      id: `ESC-${tag}`,
-      title: 'Phone deal',
-      amount: 25,
-      tokenSymbol: 'RWF',
-      paymentType: 'fiat',
-      fiatCurrency: 'RWF',
-      status: 'completed',
-      creatorUid: uid,
-      buyerUid: uid,
-      sellerUid: '',
-      createdAt: '2026-03-04T10:00:00',
-    });
-    await seed('fiat_escrows', 'fe', {
-      buyerUid: uid,
-      sellerUid: uid,
-      description: 'Bike',
-      tradeAmount: 12000,
-      currency: 'RWF',
-      status: 'funded',
-      createdAt: at('2026-03-05T10:00:00Z'),
-    });
-    await seed('fiat_escrows', 'bad', { buyerUid: uid, sellerUid: 'x', description: 7, tradeAmount: 1, currency: 'RWF', status: 'funded' });
+    const phoneDeal = fiatDealRecord(
+      `ESC-${tag}`,
+      { buyer: ADDRESS, seller: '+250788000001', buyerUid: uid, sellerUid: '', buyerPhone: '+250788000003' },
+      { title: 'Phone deal', amount: 25, status: 'completed', createdAt: '2026-03-04T10:00:00' },
+    );
+    const bike = heldDealRecord(
+      { buyerUid: uid, sellerUid: uid },
+      { description: 'Bike', tradeAmount: 12000, createdAt: new Date('2026-03-05T10:00:00Z') },
+    );
+    // A description that is no text, and no date: the list leaves it out and still loads.
+    const { createdAt: _made, ...bad } = heldDealRecord({ buyerUid: uid, sellerUid: 'x' }, { description: 7, tradeAmount: 1 });
+    await ownerWrite(testProjectId(), [
+      { path: `escrows/ESC-${tag}`, data: phoneDeal },
+      { path: `fiat_escrows/fe-${tag}`, data: bike },
+      { path: `fiat_escrows/bad-${tag}`, data: bad },
+    ]);
     await openTab('Escrows');
     await screen.findByTestId(`fiat-escrow-fe-${tag}`, {}, LONG);
     const tiles = screen.getAllByTestId(/^(fiat-)?escrow-/).map((n) => n.props.testID as string);
@@ -157,20 +151,14 @@ describe('the escrows tab', () => {
 
   it('reads the next page of deals as the list nears its end', async () => {
     const n0 = Number(tag.slice(-9));
+    const parties = { buyer: ADDRESS, seller: `0x${'6'.repeat(40)}`, buyerUid: uid, sellerUid: 'someone' };
     const deals = Array.from({ length: 55 }, (_, i) => ({
       path: `escrows/ESC-${n0 + i}`,
-      data: {
-        id: `ESC-${n0 + i}`,
+      data: tokenDealRecord(`ESC-${n0 + i}`, parties, {
         title: `Deal ${i}`,
         amount: 5,
-        tokenSymbol: 'USDT',
-        paymentType: 'crypto',
-        status: 'created',
-        creatorUid: uid,
-        buyerUid: uid,
-        sellerUid: 'someone',
         createdAt: new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString().slice(0, 23),
-      },
+      }),
     }));
     await ownerWrite(testProjectId(), deals);
     await openTab('Escrows');
