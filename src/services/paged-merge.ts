@@ -24,8 +24,10 @@ import {
 import { logger } from '@/core/utils/logger';
 
 export const MERGE_PAGE_SIZE = 50;
-// The pass for records without an ordered date reads many per round trip: it runs once, at the end.
-export const REST_PAGE_SIZE = 200;
+// The pass for records without an ordered date reads more per round trip than a page (it runs
+// once, at the end), but not so many that the store client's handling of one answer holds the
+// page over 50 ms: 200 documents at once did, while the list was being scrolled.
+export const REST_PAGE_SIZE = 100;
 // The earliest instant a store timestamp can hold: the range that keeps the query to timestamps.
 const EARLIEST = new Timestamp(-62_135_596_800, 0);
 
