@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Translate } from '@/providers/locale-provider';
 
-import type { EscrowModel } from '../models/escrow-model';
+import { ESCROW_STATUS_LABELS, type EscrowModel } from '../models/escrow-model';
 import {
   _formatDate,
   _getRoleFor,
@@ -12,7 +12,7 @@ import {
   BUYER_BLUE,
   GREEN,
   isActive,
-  STATUS_LOOK,
+  STATUS_COLOURS,
   type ListIdentity,
 } from '../screens/escrow-list-state';
 
@@ -28,7 +28,7 @@ export function tint(hex: string, fraction: number): string {
 export function EscrowCard(props: { escrow: EscrowModel; identity: ListIdentity; showHint: boolean; t: Translate; onPress: () => void }) {
   const { escrow: e, t } = props;
   const role = _getRoleFor(e, props.identity);
-  const look = STATUS_LOOK[e.status];
+  const colour = STATUS_COLOURS[e.status];
   const accent = accentColour(e);
   const hint = actionHint(e.status, role);
   const roleText = role === 'buyer' ? t('buyer') : role === 'seller' ? t('seller') : '—';
@@ -54,8 +54,8 @@ export function EscrowCard(props: { escrow: EscrowModel; identity: ListIdentity;
             {e.id}
           </Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: tint(look.colour, 0.1) }]}>
-          <Text style={{ color: look.colour }}>{look.label}</Text>
+        <View style={[styles.badge, { backgroundColor: tint(colour, 0.1) }]}>
+          <Text style={{ color: colour }}>{ESCROW_STATUS_LABELS[e.status]}</Text>
         </View>
       </View>
       <View style={styles.row}>

@@ -1,6 +1,6 @@
 /* What the deal list shows of each deal, with no React and no store: the tabs, the user's role,
  * the hint of the next step, the card's age text and the banner of mobile money held. */
-import { ESCROW_STATUS_LABELS, EscrowStatus, type EscrowModel, type EscrowRole } from '../models/escrow-model';
+import { EscrowStatus, type EscrowModel, type EscrowRole } from '../models/escrow-model';
 
 /** Who the list looks for: the linked wallet, the verified phone and the uid (each may be empty). */
 export interface ListIdentity {
@@ -32,14 +32,15 @@ export const GREEN = '#00C853';
 export const GREY = '#9E9E9E';
 export const BUYER_BLUE = '#1E88E5';
 
-export const STATUS_LOOK: Record<EscrowStatus, { label: string; colour: string }> = {
-  [EscrowStatus.created]: { label: ESCROW_STATUS_LABELS[EscrowStatus.created], colour: '#FFA726' },
-  [EscrowStatus.funded]: { label: ESCROW_STATUS_LABELS[EscrowStatus.funded], colour: '#42A5F5' },
-  [EscrowStatus.shipped]: { label: ESCROW_STATUS_LABELS[EscrowStatus.shipped], colour: '#7E57C2' },
-  [EscrowStatus.delivered]: { label: ESCROW_STATUS_LABELS[EscrowStatus.delivered], colour: '#26A69A' },
-  [EscrowStatus.completed]: { label: ESCROW_STATUS_LABELS[EscrowStatus.completed], colour: GREEN },
-  [EscrowStatus.disputed]: { label: ESCROW_STATUS_LABELS[EscrowStatus.disputed], colour: '#E53935' },
-  [EscrowStatus.cancelled]: { label: ESCROW_STATUS_LABELS[EscrowStatus.cancelled], colour: GREY },
+/** A status's colour on the deal list; its name comes from `ESCROW_STATUS_LABELS`. */
+export const STATUS_COLOURS: Record<EscrowStatus, string> = {
+  [EscrowStatus.created]: '#FFA726',
+  [EscrowStatus.funded]: '#42A5F5',
+  [EscrowStatus.shipped]: '#7E57C2',
+  [EscrowStatus.delivered]: '#26A69A',
+  [EscrowStatus.completed]: GREEN,
+  [EscrowStatus.disputed]: '#E53935',
+  [EscrowStatus.cancelled]: GREY,
 };
 
 /** The amount's colour: green for mobile money, the token's own colour otherwise. */
