@@ -91,6 +91,6 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
 export async function clearFirestore(port: number, projectId: string): Promise<void> {
   const res = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
   // Read to its end: an unread body keeps its connection busy and a test worker open.
-  await res.text();
-  if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status}`);
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status} ${answer.slice(0, 300)}`);
 }

@@ -24,8 +24,8 @@ export function stackAppEnv(projectId: string): Record<string, string> {
 
 /**
  * Where the app finds the backend stand-in. One stand-in serves every project: a project other
- * than the stack's own is named by the first path segment, so each test file's calls land in its
- * own Firestore project; the stack's own project uses the bare hosts. The web build cannot trust
+ * than the stack's own is named by the first path segment, so each test worker's calls land in
+ * its own Firestore project; the stack's own project uses the bare hosts. The web build cannot trust
  * the stack's CA, so it gets the plain-HTTP ports (config.ts picks them on the web).
  */
 function functionsEnv(projectId: string): Record<string, string> {

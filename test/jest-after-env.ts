@@ -1,3 +1,26 @@
+// Earlier files of this worker used the same project: start from nothing. The stand-in first
+// forgets the project's operations, so none still waiting settles into this file's records.
+// Files in a plain Node environment (no stack fetch kept aside) never reach the stack.
+beforeAll(async () => {
+  if (!(globalThis as { __nodeFetch?: unknown }).__nodeFetch) return;
+  const { standIn } = jest.requireActual<typeof import('../devstack/functions/control-client')>('../devstack/functions/control-client');
+  const { clearFirestore } = jest.requireActual<typeof import('../devstack/firestore-emulator')>('../devstack/firestore-emulator');
+  const { PORTS } = jest.requireActual<typeof import('../devstack/ports')>('../devstack/ports');
+  const project = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID as string;
+  await standIn(project).forget();
+  // The emulator now and then answers a clear with a 500; a moment later it clears.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await clearFirestore(PORTS.firestore, project);
+      return;
+    } catch (e) {
+      if (attempt >= 5) throw e;
+      // Node's own timer: a file may have put fake ones in place before this runs.
+      await jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises').setTimeout(300 * attempt);
+    }
+  }
+});
+
 // The store's client keeps connections open; close them so each file ends cleanly.
 afterAll(async () => {
   const mod = require('@/platform/firebase') as Partial<typeof import('@/platform/firebase')>;

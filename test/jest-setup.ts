@@ -1,8 +1,12 @@
-/* Runs before each test file: points the app at the local stack under a
- * project id of its own, so files never see each other's documents. */
+/* Runs before each test file: points the app at the local stack under the project of this
+ * worker. The Firestore emulator compiles the rules afresh for every project it has not seen,
+ * several seconds in which it answers nobody, so a project per file made the whole run wait on
+ * compiles; files of one worker run one after the other and each starts on an emptied project
+ * (jest-after-env.ts). */
 import { stackAppEnv } from '../devstack/stack-env';
 
-const projectId = `demo-t${Math.random().toString(36).slice(2, 10)}`;
+const run = process.env.KELVORA_TEST_RUN ?? Math.random().toString(36).slice(2, 8);
+const projectId = `demo-t${run}-w${process.env.JEST_WORKER_ID ?? '1'}`;
 for (const [k, v] of Object.entries(stackAppEnv(projectId))) process.env[k] = v;
 
 // Real servers answer these tests: put Node's own fetch back in place.

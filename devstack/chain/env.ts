@@ -1,5 +1,5 @@
 /* The settings that point the app's chain client and its outside services at
- * the local chain and its stand-ins, for one scenario (a Jest file's project
+ * the local chain and its stand-ins, for one scenario (a Jest worker's project
  * id, or the stack's own project for `npm start`). */
 import { HOST, PORTS } from '../ports';
 import { ESCROW_ADDRESS } from './addresses';

@@ -1,4 +1,4 @@
-/* firebase-admin against the emulators: one app per Firestore project (each test file has its
+/* firebase-admin against the emulators: one app per Firestore project (each test worker has its
  * own), and one for the accounts, which all live in the Auth emulator's own project. */
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';

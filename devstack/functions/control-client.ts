@@ -97,6 +97,8 @@ export function standIn(project = currentProject(), base = `http://${HOST}:${POR
     setPayoutStatus: (id: string, status: PayoutStatus) => call<unknown>('payout', { id, status }).then(() => undefined),
     /** Forgets this project's operator scripts, faults and timings. */
     reset: () => call<unknown>('reset', {}).then(() => undefined),
+    /** Forgets all of the above and the project's operations too, unsettled ones included. */
+    forget: () => call<unknown>('forget', {}).then(() => undefined),
     /** The HTTPS address of a function for this project, as the app's settings give it. */
     functionUrl(fn: string): string {
       const at = project === DEV_PROJECT_ID ? '' : `/${project}`;

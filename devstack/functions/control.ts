@@ -192,7 +192,9 @@ export async function handleControl(req: http.IncomingMessage, res: http.ServerR
       return send(res, 200, { ok: true });
     }
     case 'reset':
-      deps.operator.reset(project);
+    case 'forget':
+      if (action === 'forget') deps.operator.forget(project);
+      else deps.operator.reset(project);
       deps.faults.reset(project);
       deps.overrides.delete(project);
       return send(res, 200, { ok: true });

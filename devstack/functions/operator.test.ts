@@ -93,6 +93,21 @@ describe('the simulated operator', () => {
     await op.stop();
   });
 
+  it('forgets a project: its operations, the one still due included, are never booked; another project keeps its own', async () => {
+    const { op, booked } = operator();
+    op.script('demo-unit', { outcome: 'COMPLETED', delayMs: 50 });
+    op.script('demo-other', { outcome: 'COMPLETED', delayMs: 50 });
+    const hooks = { onFinal: async (o: MoneyOperation, final: string) => void booked.push([o.id, final]) };
+    const mine = await op.start(input('777'), hooks);
+    const theirs = await op.start({ ...input('777'), project: 'demo-other' }, hooks);
+    op.forget('demo-unit');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(op.list('demo-unit')).toEqual([]);
+    expect(booked).toEqual([[theirs.id, 'COMPLETED']]);
+    expect(await op.current('demo-unit', mine.id)).toBeUndefined();
+    await op.stop();
+  });
+
   it('keeps projects apart', async () => {
     const { op, start } = operator();
     op.script('demo-other', { outcome: 'FAILED', delayMs: 0 });

@@ -118,6 +118,19 @@ export class SimulatedOperator {
     this.scripts.delete(project);
   }
 
+  /**
+   * Forgets the project's operations as well as its scripts: one still waiting to settle never
+   * settles, so nothing of an earlier user of the project is booked into a later one's records.
+   */
+  forget(project: string): void {
+    this.reset(project);
+    for (const [key, r] of this.running) {
+      if (r.op.project !== project) continue;
+      if (r.timer) clearTimeout(r.timer);
+      this.running.delete(key);
+    }
+  }
+
   private take(c: Counted | undefined): OperatorRule | undefined {
     if (!c) return undefined;
     if (c.left !== undefined) c.left -= 1;

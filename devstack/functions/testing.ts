@@ -1,6 +1,8 @@
 /* Helpers for tests that call the stand-in as several users at once: accounts made through the
  * Auth emulator's REST API (each with its own ID token), and users documents and balances
  * written past the rules, as the sign-up screen and the backend would write them. */
+import { randomInt } from 'node:crypto';
+
 import { config } from '../../src/core/constants/config';
 import { cfPost, type WireBody } from '../../src/services/cf-http';
 import { adminSetDoc } from '../../test/emulator-admin';
@@ -73,12 +75,22 @@ export async function setBalances(uid: string, balances: Record<string, number>,
   await adminSetDoc(project, `fiat_balances/${uid}`, { uid, ...balances });
 }
 
-let phones = 0;
+const givenPhones = new Set<string>();
 
-/** A twelve-digit phone number (Rwandan unless another dialling code is given) that no other call in this process gives. */
+/**
+ * A phone number (Rwandan unless another dialling code is given) that no other call in this
+ * process gives. Its nine digits are drawn from a billion, so other files of the run, which
+ * share the accounts' emulator, are unlikely to draw it as well (a count per file would repeat
+ * in every file).
+ */
 export function uniquePhone(dialCode = '250'): string {
-  phones++;
-  return `${dialCode}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}${String(phones).padStart(5, '0')}`;
+  for (;;) {
+    const phone = `${dialCode}${String(randomInt(1e9)).padStart(9, '0')}`;
+    if (!givenPhones.has(phone)) {
+      givenPhones.add(phone);
+      return phone;
+    }
+  }
 }
 
 export interface JsonAnswer {

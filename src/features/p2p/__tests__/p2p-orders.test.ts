@@ -186,7 +186,9 @@ describe('taking an ad', () => {
   it('copies the ad, dates the order by server time and lowers the ad in the same write', async () => {
     const adId = await postAd();
     await as('alice');
+    const before = serverNow();
     const order = await svc.createOrder(adId, accounts.alice!.wallet.toUpperCase().replace('0X', '0x'), 'bank_transfer', 2.5);
+    const after = serverNow();
     expect(await stored(`p2p_orders/${order.id}`)).toMatchObject({
       buyerUid: accounts.alice!.uid,
       buyerAddress: accounts.alice!.wallet,
@@ -198,7 +200,9 @@ describe('taking an ad', () => {
       releaseTxHash: null,
     });
     expect(order.expiresAtMs! - order.createdAtMs!).toBe(15 * MINUTE);
-    expect(Math.abs(order.createdAtMs! - serverNow())).toBeLessThan(5_000);
+    // Within the call by the store's clock, give or take the error of the device's estimate of it.
+    expect(order.createdAtMs!).toBeGreaterThan(before - 5_000);
+    expect(order.createdAtMs!).toBeLessThan(after + 5_000);
     expect(await stored(`p2p_ads/${adId}`)).toMatchObject({ availableAmount: 97.5, lastOrderId: order.id });
   });
 
