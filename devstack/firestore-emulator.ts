@@ -87,6 +87,21 @@ export async function startFirestoreEmulator(port: number, rulesFile?: string): 
   };
 }
 
+/**
+ * Has the emulator compile the rules for these projects now. It does so on a project's first
+ * request, several seconds of work during which it answers no other request either.
+ */
+export async function compileRulesFor(port: number, projectIds: string[]): Promise<void> {
+  await Promise.all(
+    projectIds.map(async (projectId) => {
+      const res = await fetch(`http://${HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents/warm-up/rules`, {
+        headers: { Authorization: 'Bearer owner' },
+      });
+      await res.text();
+    }),
+  );
+}
+
 /** Drops every document of one project; tests call it between files that share a project id. */
 export async function clearFirestore(port: number, projectId: string): Promise<void> {
   const res = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });

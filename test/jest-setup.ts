@@ -4,9 +4,10 @@
  * compiles; files of one worker run one after the other and each starts on an emptied project
  * (jest-after-env.ts). */
 import { stackAppEnv } from '../devstack/stack-env';
+import { workerProject } from './worker-project';
 
 const run = process.env.KELVORA_TEST_RUN ?? Math.random().toString(36).slice(2, 8);
-const projectId = `demo-t${run}-w${process.env.JEST_WORKER_ID ?? '1'}`;
+const projectId = workerProject(run, process.env.JEST_WORKER_ID ?? '1');
 for (const [k, v] of Object.entries(stackAppEnv(projectId))) process.env[k] = v;
 
 // Real servers answer these tests: put Node's own fetch back in place.
