@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -41,4 +42,9 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 /** Where the journeys' web build is served (beside the stack's own web port). */
+/** The journeys' web build: another checkout's stack, on other ports, needs a build of its own. */
+export function e2eBuildDir(): string {
+  return path.resolve(__dirname, '..', process.env.KELVORA_E2E_OUT_DIR ?? 'dist-e2e');
+}
+
 export const E2E_BASE_URL = `http://${HOST}:${PORTS.web + 10}`;

@@ -8,15 +8,14 @@ import { stackAppEnv } from '../devstack/stack-env';
 import { exportWeb } from '../devstack/web-build';
 import { serveStatic } from '../devstack/web-server';
 
-import { E2E_BASE_URL } from './browser';
+import { E2E_BASE_URL, e2eBuildDir } from './browser';
 
 const log = (l: string) => process.stdout.write(`[e2e] ${l}\n`);
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   fs.mkdirSync(path.join(ROOT, 'e2e/screenshots'), { recursive: true });
   const stack = await startStack({ log });
-  // Another checkout's stack on other ports needs a build of its own.
-  const outDir = path.resolve(ROOT, process.env.KELVORA_E2E_OUT_DIR ?? 'dist-e2e');
+  const outDir = e2eBuildDir();
   try {
     if (!process.env.KELVORA_E2E_REUSE_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
       log('Exporting the web build…');

@@ -1,10 +1,13 @@
-/* `npm test`: every check, in order, stopping at nothing so one run shows
- * every failure; the exit code is non-zero if any step failed. The fast
- * checks come first. */
-import { spawnSync } from 'node:child_process';
+/* `npm test`: every check, stopping at nothing so one run shows every
+ * failure; the exit code is non-zero if any step failed. The fast checks
+ * come first. */
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/browser';
+import { DEV_PROJECT_ID } from '../devstack/ports';
+import { stackAppEnv } from '../devstack/stack-env';
+import { exportWeb } from '../devstack/web-build';
+import { e2eBuildDir, findChromium } from '../e2e/browser';
 
 // One time zone for every run, whatever the machine says: dates in tests read the same everywhere.
 process.env.TZ = 'UTC';
@@ -45,22 +48,79 @@ function ensureChromium(): boolean {
 
 if (!ensureChromium()) process.exit(1);
 
-const steps: [string, string[]][] = [
-  ['lint', ['eslint', '.']],
-  ['format check', ['prettier', '--check', '.']],
-  ['type check (native)', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['type check (web)', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
-  ['unit, service and screen tests', ['jest', '--ci']],
-  ['browser journeys', ['playwright', 'test']],
-];
+interface Outcome {
+  name: string;
+  ok: boolean;
+  output: string;
+  seconds: number;
+}
+
+/** One check with its output kept, for the checks that run side by side. */
+function captured(name: string, cmd: string[]): Promise<Outcome> {
+  const t = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn('npx', cmd, { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
+    child.once('error', (e) => (output += `${String(e)}\n`));
+    child.once('close', (code) => resolve({ name, ok: code === 0, output, seconds: Math.round((Date.now() - t) / 1000) }));
+  });
+}
+
+/** The journeys' web build, made while the static checks run; the journeys then serve it as it is. */
+async function journeysBuild(): Promise<Outcome> {
+  const t = Date.now();
+  const lines: string[] = [];
+  try {
+    await exportWeb(stackAppEnv(DEV_PROJECT_ID), e2eBuildDir(), (l) => lines.push(l));
+    return { name: 'web build for the journeys', ok: true, output: lines.join('\n'), seconds: Math.round((Date.now() - t) / 1000) };
+  } catch (e) {
+    lines.push(e instanceof Error ? e.message : String(e));
+    return { name: 'web build for the journeys', ok: false, output: lines.join('\n'), seconds: Math.round((Date.now() - t) / 1000) };
+  }
+}
 
 let failed = 0;
-for (const [name, cmd] of steps) {
-  const t = Date.now();
-  process.stdout.write(`\n=== ${name}\n`);
-  const r = spawnSync('npx', cmd, { cwd: ROOT, stdio: 'inherit', env: process.env });
-  const ok = r.status === 0;
-  if (!ok) failed++;
-  process.stdout.write(`=== ${name}: ${ok ? 'passed' : 'FAILED'} (${Math.round((Date.now() - t) / 1000)} s)\n`);
+function report(o: Outcome): void {
+  if (!o.ok) failed++;
+  process.stdout.write(`\n=== ${o.name}\n${o.output}${o.output.endsWith('\n') || o.output === '' ? '' : '\n'}`);
+  process.stdout.write(`=== ${o.name}: ${o.ok ? 'passed' : 'FAILED'} (${o.seconds} s)\n`);
 }
-process.exit(failed > 0 ? 1 : 0);
+
+async function run(): Promise<void> {
+  // The checks that only read the tree run side by side, and the journeys' build with them:
+  // minutes of a run that waited for nothing. Their outputs are printed one after another.
+  const build = journeysBuild();
+  const quick = await Promise.all([
+    captured('lint', ['eslint', '.']),
+    captured('format check', ['prettier', '--check', '.']),
+    captured('type check (native)', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
+    captured('type check (web)', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
+  ]);
+  quick.forEach(report);
+  const built = await build;
+  report(built);
+
+  const steps: [string, string[], Record<string, string>][] = [
+    ['unit, service and screen tests', ['jest', '--ci'], {}],
+    // A failed build is made again (and reported) by the journeys' own set-up.
+    ['browser journeys', ['playwright', 'test'], built.ok ? { KELVORA_E2E_REUSE_BUILD: '1' } : {}],
+  ];
+  for (const [name, cmd, env] of steps) {
+    const t = Date.now();
+    process.stdout.write(`\n=== ${name}\n`);
+    const r = spawnSync('npx', cmd, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    const ok = r.status === 0;
+    if (!ok) failed++;
+    process.stdout.write(`=== ${name}: ${ok ? 'passed' : 'FAILED'} (${Math.round((Date.now() - t) / 1000)} s)\n`);
+  }
+}
+
+run().then(
+  () => process.exit(failed > 0 ? 1 : 0),
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  },
+);

@@ -11,10 +11,7 @@ import type { Journey } from '../journey';
 export const journey: Journey = {
   name: 'fiat-qr-payment',
   async run({ app, page, baseUrl, projectId }) {
-    const payee = await verifyJourneyPhone(
-      await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() }),
-      projectId,
-    );
+    await verifyJourneyPhone(await signedInAccount(page, projectId, { displayName: 'Amina Shop', phone: journeyPhone() }), projectId);
     const payerPhone = await openPhone(page, baseUrl);
     try {
       const { page: payerPage, app: payerApp } = payerPhone;
