@@ -112,9 +112,9 @@ function forgedToken(uid: string): string {
 describe('a wallet deposit', () => {
   it('goes ACCEPTED, PROCESSING, COMPLETED and credits the balance before it says so', async () => {
     const phone = uniquePhone();
-    // PROCESSING from halfway through the delay; once a poll has seen it the test settles the
-    // operator itself, so a slow machine's polls can neither miss it nor race the end.
-    await backend.scriptOperator({ phone, outcome: 'COMPLETED', delayMs: 8000 });
+    // PROCESSING from halfway through the delay, and it stays so until the test settles the
+    // operation once a poll has seen it: however slow a poll, none can miss it or race the end.
+    await backend.scriptOperator({ phone, outcome: 'PENDING', delayMs: 1000 });
     const start = await callFunction('pawapayInitDeposit', depositBody(phone), ana.idToken);
     expect(start.status).toBe(200);
     expect(start.json).toEqual({ depositId: expect.any(String), status: 'ACCEPTED' });
