@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 
 import { endWithParent } from './child-reaper';
 import { DEV_PROJECT_ID, HOST } from './ports';
@@ -102,10 +103,18 @@ export async function compileRulesFor(port: number, projectIds: string[]): Promi
   );
 }
 
-/** Drops every document of one project; tests call it between files that share a project id. */
+/**
+ * Drops every document of one project; tests call it between files that share a project id.
+ * The emulator now and then answers a clear with a 500 and clears a moment later: a few tries.
+ */
 export async function clearFirestore(port: number, projectId: string): Promise<void> {
-  const res = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-  // Read to its end: an unread body keeps its connection busy and a test worker open.
-  const answer = await res.text();
-  if (!res.ok) throw new Error(`Clearing the Firestore emulator failed: ${res.status} ${answer.slice(0, 300)}`);
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+    // Read to its end: an unread body keeps its connection busy and a test worker open.
+    const answer = await res.text();
+    if (res.ok) return;
+    if (attempt >= 5) throw new Error(`Clearing the Firestore emulator failed: ${res.status} ${answer.slice(0, 300)}`);
+    // Node's own timer, which a test's fake timers do not replace.
+    await wait(300 * attempt);
+  }
 }

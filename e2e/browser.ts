@@ -41,10 +41,10 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 /** A phone as the journeys' own page is one (playwright.config.ts): its size, its pixel density, a touch screen. */
 export const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** Where the journeys' web build is served (beside the stack's own web port). */
 /** The journeys' web build: another checkout's stack, on other ports, needs a build of its own. */
 export function e2eBuildDir(): string {
   return path.resolve(__dirname, '..', process.env.KELVORA_E2E_OUT_DIR ?? 'dist-e2e');
 }
 
+/** Where the journeys' web build is served (beside the stack's own web port). */
 export const E2E_BASE_URL = `http://${HOST}:${PORTS.web + 10}`;

@@ -55,6 +55,8 @@ interface Outcome {
   seconds: number;
 }
 
+const secondsSince = (t: number) => Math.round((Date.now() - t) / 1000);
+
 /** One check with its output kept, for the checks that run side by side. */
 function captured(name: string, cmd: string[]): Promise<Outcome> {
   const t = Date.now();
@@ -64,7 +66,7 @@ function captured(name: string, cmd: string[]): Promise<Outcome> {
     child.stdout.on('data', (b: Buffer) => (output += b.toString()));
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
     child.once('error', (e) => (output += `${String(e)}\n`));
-    child.once('close', (code) => resolve({ name, ok: code === 0, output, seconds: Math.round((Date.now() - t) / 1000) }));
+    child.once('close', (code) => resolve({ name, ok: code === 0, output, seconds: secondsSince(t) }));
   });
 }
 
@@ -72,20 +74,25 @@ function captured(name: string, cmd: string[]): Promise<Outcome> {
 async function journeysBuild(): Promise<Outcome> {
   const t = Date.now();
   const lines: string[] = [];
+  let ok = true;
   try {
     await exportWeb(stackAppEnv(DEV_PROJECT_ID), e2eBuildDir(), (l) => lines.push(l));
-    return { name: 'web build for the journeys', ok: true, output: lines.join('\n'), seconds: Math.round((Date.now() - t) / 1000) };
   } catch (e) {
+    ok = false;
     lines.push(e instanceof Error ? e.message : String(e));
-    return { name: 'web build for the journeys', ok: false, output: lines.join('\n'), seconds: Math.round((Date.now() - t) / 1000) };
   }
+  return { name: 'web build for the journeys', ok, output: lines.join('\n'), seconds: secondsSince(t) };
 }
 
 let failed = 0;
-function report(o: Outcome): void {
+function finish(o: Omit<Outcome, 'output'>): void {
   if (!o.ok) failed++;
-  process.stdout.write(`\n=== ${o.name}\n${o.output}${o.output.endsWith('\n') || o.output === '' ? '' : '\n'}`);
   process.stdout.write(`=== ${o.name}: ${o.ok ? 'passed' : 'FAILED'} (${o.seconds} s)\n`);
+}
+
+function report(o: Outcome): void {
+  process.stdout.write(`\n=== ${o.name}\n${o.output}${o.output.endsWith('\n') || o.output === '' ? '' : '\n'}`);
+  finish(o);
 }
 
 async function run(): Promise<void> {
@@ -111,9 +118,7 @@ async function run(): Promise<void> {
     const t = Date.now();
     process.stdout.write(`\n=== ${name}\n`);
     const r = spawnSync('npx', cmd, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-    const ok = r.status === 0;
-    if (!ok) failed++;
-    process.stdout.write(`=== ${name}: ${ok ? 'passed' : 'FAILED'} (${Math.round((Date.now() - t) / 1000)} s)\n`);
+    finish({ name, ok: r.status === 0, seconds: secondsSince(t) });
   }
 }
 

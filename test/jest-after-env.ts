@@ -10,17 +10,7 @@ beforeAll(async () => {
   const { resetScenario } = jest.requireActual<typeof import('../devstack/chain/admin')>('../devstack/chain/admin');
   const project = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID as string;
   await Promise.all([standIn(project).forget(), resetScenario(project)]);
-  // The emulator now and then answers a clear with a 500; a moment later it clears.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await clearFirestore(PORTS.firestore, project);
-      return;
-    } catch (e) {
-      if (attempt >= 5) throw e;
-      // Node's own timer: a file may have put fake ones in place before this runs.
-      await jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises').setTimeout(300 * attempt);
-    }
-  }
+  await clearFirestore(PORTS.firestore, project);
 });
 
 // The store's client keeps connections open; close them so each file ends cleanly.
