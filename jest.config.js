@@ -53,6 +53,9 @@ const transform = {
 module.exports = {
   preset: 'jest-expo',
   testTimeout: 30000,
+  // Half the cores: the local stack (the Firestore emulator, the stand-in, the chain) needs the
+  // rest. With a worker per core, a cold run's first files starved it and waited on it for 20-30 s.
+  maxWorkers: '50%',
   // A fresh worker for every test file: whatever a file leaves running (an SDK's reconnect
   // loop, an animation's frames) dies with its worker instead of starving the next file.
   workerIdleMemoryLimit: '50MB',
