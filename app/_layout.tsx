@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { Stack } from 'expo-router';
 
-import { main, EscrowApp } from '@/main';
+import { main, EscrowApp, startBackgroundServices } from '@/main';
 import { NavigationGuard } from '@/features/auth';
 import { usePreloadOnDemandScreens } from '@/on-demand';
 
@@ -8,6 +9,7 @@ void main();
 
 export default function RootLayout() {
   usePreloadOnDemandScreens();
+  useEffect(startBackgroundServices, []);
   return (
     <EscrowApp>
       <NavigationGuard>

@@ -7,20 +7,32 @@ import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import type { KelvoraTheme } from '@/core/constants/theme';
 
 import { captureLogs } from '@/core/utils/logger';
-import { BACKGROUND_STARTS, EscrowApp, main, mixColour } from '@/main';
+import { BACKGROUND_START_WAIT_MS, BACKGROUND_STARTS, EscrowApp, main, mixColour, startBackgroundServices } from '@/main';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { systemUiCalls } from '@/platform/system-ui.fake';
 
 describe('start-up', () => {
-  it('accepts a default app the platform already made, logs a failed background start and fixes portrait', async () => {
+  it('accepts a default app the platform already made, starts the background services once after a frame, logs a failed start and fixes portrait', async () => {
     for (const a of getApps()) await deleteApp(a);
     // The platform's own default app, with options other than ours.
     initializeApp({ apiKey: 'platform-key', projectId: 'demo-platform', appId: '1:1:android:1' });
     const logs = captureLogs();
-    BACKGROUND_STARTS.push({ prefix: '[main] Exchange rate init failed: ', run: () => Promise.reject(new Error('offline')) });
+    let runs = 0;
+    BACKGROUND_STARTS.push({
+      prefix: '[main] Exchange rate init failed: ',
+      run: () => {
+        runs += 1;
+        return Promise.reject(new Error('offline'));
+      },
+    });
     try {
       await main();
-      await new Promise((r) => setTimeout(r, 20));
+      startBackgroundServices();
+      startBackgroundServices();
+      expect(runs).toBe(0);
+      // After the next frame, and only once: neither the second call nor the wait's own timer starts it again.
+      await new Promise((r) => setTimeout(r, BACKGROUND_START_WAIT_MS + 100));
+      expect(runs).toBe(1);
     } finally {
       BACKGROUND_STARTS.pop();
       logs.stop();

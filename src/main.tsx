@@ -25,8 +25,8 @@ export interface BackgroundStart {
 }
 
 /**
- * Services started at launch, in this order: push messaging, the exchange
- * rate and the fee table.
+ * Services started once the first page is drawn, in this order: push messaging,
+ * the exchange rate and the fee table.
  */
 export const BACKGROUND_STARTS: BackgroundStart[] = [
   { prefix: '[main] FCM init failed: ', run: () => FcmService.instance.initialize() },
@@ -38,8 +38,8 @@ let started: Promise<void> | undefined;
 
 /**
  * Start-up: connect Firebase (an app the platform already made is accepted),
- * launch the background services, style the system bars and fix portrait.
- * Runs once per process; the router renders the root application meanwhile.
+ * style the system bars and fix portrait. Runs once per process; the router
+ * renders the root application meanwhile.
  */
 export function main(): Promise<void> {
   return (started ??= (async () => {
@@ -47,14 +47,37 @@ export function main(): Promise<void> {
     // back to the window that opened it (a no-op anywhere else).
     completeAuthRedirect();
     initFirebase();
+    void setSystemBars();
+    await lockPortrait().catch((e: unknown) => logger.warn(`[main] Orientation lock failed: ${errorText(e)}`));
+  })());
+}
+
+let backgroundStarted = false;
+
+/** The longest the background services wait for a frame (a hidden page draws none). */
+export const BACKGROUND_START_WAIT_MS = 500;
+
+/**
+ * Launches the background services once, after the next frame. Their first reads open the
+ * store's connection, some tens of milliseconds of work that would otherwise come before the
+ * first page appears. Called once the root has drawn; a failed start is only logged.
+ */
+export function startBackgroundServices(): void {
+  if (backgroundStarted) return;
+  backgroundStarted = true;
+  let launched = false;
+  const launch = () => {
+    if (launched) return;
+    launched = true;
     for (const s of BACKGROUND_STARTS) {
       void Promise.resolve()
         .then(s.run)
         .catch((e: unknown) => logger.warn(`${s.prefix}${errorText(e)}`));
     }
-    void setSystemBars();
-    await lockPortrait().catch((e: unknown) => logger.warn(`[main] Orientation lock failed: ${errorText(e)}`));
-  })());
+  };
+  // A task after the frame, so that the frame is painted first.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(launch, 0));
+  setTimeout(launch, BACKGROUND_START_WAIT_MS);
 }
 
 /**
