@@ -29,4 +29,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return found.type === 'sourceFile' && PAPER_ICON.test(found.filePath) ? { type: 'sourceFile', filePath: ICON_SUBSET } : found;
 };
 
+// A module runs when its first import is used rather than when the importing module loads:
+// the first page no longer waits for code that only later pages or actions call.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const o = await baseTransformOptions(...args);
+  return { ...o, transform: { ...o.transform, inlineRequires: true } };
+};
+
 module.exports = config;
