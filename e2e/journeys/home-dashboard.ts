@@ -49,11 +49,11 @@ export const journey: Journey = {
     await ui.quickAction('send');
     await app.waitForPath('/wallet/send');
 
-    // The web keeps no wallet across a reload: the page restores it from the account's copy.
+    // The web keeps no wallet across a reload: the send page comes back without one, and the
+    // home page restores it from the account's copy.
     await page.reload();
-    await app.waitForPath('/home', 40_000).catch(async () => {
-      await ui.goInApp('/home');
-    });
+    await app.waitForText('No wallet on this device');
+    await ui.goInApp('/home');
     await ui.waitForDashboard();
     const restored = await ui.addressChip();
     if (restored.toLowerCase() !== chip.toLowerCase()) throw new Error(`restored ${JSON.stringify(restored)}, had ${JSON.stringify(chip)}`);
