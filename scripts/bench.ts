@@ -19,8 +19,9 @@ async function main(): Promise<void> {
     .filter((x) => x.endsWith('.ts'))
     .sort()) {
     if (only && !f.includes(only)) continue;
-    const mod = (await import(path.join(dir, f))) as { bench: () => Promise<BenchRow[]> };
+    // A file that does not load is one failed row, like a bench that throws: the others still run.
     try {
+      const mod = (await import(path.join(dir, f))) as { bench: () => Promise<BenchRow[]> };
       rows.push(...(await mod.bench()));
     } catch (e) {
       rows.push({ name: `${f}: failed`, value: NaN, unit: '', note: e instanceof Error ? e.message : String(e) });
