@@ -4,10 +4,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { DEV_PROJECT_ID } from '../devstack/ports';
-import { stackAppEnv } from '../devstack/stack-env';
-import { exportWeb } from '../devstack/web-build';
-import { e2eBuildDir, findChromium } from '../e2e/browser';
+import { movedPortsEnv } from '../devstack/ports';
+import { findChromium } from '../e2e/browser';
 
 // One time zone for every run, whatever the machine says: dates in tests read the same everywhere.
 process.env.TZ = 'UTC';
@@ -57,11 +55,17 @@ interface Outcome {
 
 const secondsSince = (t: number) => Math.round((Date.now() - t) / 1000);
 
+/**
+ * The journeys' local stack sits this many ports above the unit tests' one: each run has a stack
+ * of its own, chain and records included, so the two run side by side.
+ */
+const JOURNEY_PORT_OFFSET = 300;
+
 /** One check with its output kept, for the checks that run side by side. */
-function captured(name: string, cmd: string[]): Promise<Outcome> {
+function captured(name: string, cmd: string[], env: Record<string, string> = {}): Promise<Outcome> {
   const t = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npx', cmd, { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', cmd, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (b: Buffer) => (output += b.toString()));
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
@@ -70,18 +74,15 @@ function captured(name: string, cmd: string[]): Promise<Outcome> {
   });
 }
 
-/** The journeys' web build, made while the static checks run; the journeys then serve it as it is. */
-async function journeysBuild(): Promise<Outcome> {
+/** One check printing as it goes. Not spawnSync: the captured checks' pipes must keep draining meanwhile. */
+function streamed(name: string, cmd: string[]): Promise<Omit<Outcome, 'output'>> {
   const t = Date.now();
-  const lines: string[] = [];
-  let ok = true;
-  try {
-    await exportWeb(stackAppEnv(DEV_PROJECT_ID), e2eBuildDir(), (l) => lines.push(l));
-  } catch (e) {
-    ok = false;
-    lines.push(e instanceof Error ? e.message : String(e));
-  }
-  return { name: 'web build for the journeys', ok, output: lines.join('\n'), seconds: secondsSince(t) };
+  process.stdout.write(`\n=== ${name}\n`);
+  return new Promise((resolve) => {
+    const child = spawn('npx', cmd, { cwd: ROOT, env: process.env, stdio: 'inherit' });
+    child.once('error', (e) => process.stderr.write(`${String(e)}\n`));
+    child.once('close', (code) => resolve({ name, ok: code === 0, seconds: secondsSince(t) }));
+  });
 }
 
 let failed = 0;
@@ -96,9 +97,11 @@ function report(o: Outcome): void {
 }
 
 async function run(): Promise<void> {
-  // The checks that only read the tree run side by side, and the journeys' build with them:
-  // minutes of a run that waited for nothing. Their outputs are printed one after another.
-  const build = journeysBuild();
+  // The journeys (their own stack and web build first) take longest and wait mostly on the
+  // browser and the chain: they start at once and run beside everything else. The checks that
+  // only read the tree run side by side; the unit tests follow them. Captured outputs are
+  // printed one after another.
+  const journeys = captured('browser journeys', ['playwright', 'test'], movedPortsEnv(JOURNEY_PORT_OFFSET));
   const quick = await Promise.all([
     captured('lint', ['eslint', '.']),
     captured('format check', ['prettier', '--check', '.']),
@@ -106,20 +109,14 @@ async function run(): Promise<void> {
     captured('type check (web)', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
   ]);
   quick.forEach(report);
-  const built = await build;
-  report(built);
-
-  const steps: [string, string[], Record<string, string>][] = [
-    ['unit, service and screen tests', ['jest', '--ci'], {}],
-    // A failed build is made again (and reported) by the journeys' own set-up.
-    ['browser journeys', ['playwright', 'test'], built.ok ? { KELVORA_E2E_REUSE_BUILD: '1' } : {}],
-  ];
-  for (const [name, cmd, env] of steps) {
-    const t = Date.now();
-    process.stdout.write(`\n=== ${name}\n`);
-    const r = spawnSync('npx', cmd, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-    finish({ name, ok: r.status === 0, seconds: secondsSince(t) });
-  }
+  finish(await streamed('unit, service and screen tests', ['jest', '--ci']));
+  const started = Date.now();
+  const waiting = setInterval(
+    () => process.stdout.write(`(the browser journeys are still running: ${secondsSince(started)} s since the unit tests ended)\n`),
+    60_000,
+  );
+  report(await journeys);
+  clearInterval(waiting);
 }
 
 run().then(

@@ -57,7 +57,10 @@ export function compileContracts(): Record<'Escrow' | 'TestToken', CompiledContr
     output = JSON.parse(solc.compile(input)) as SolcOutput;
     const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
     if (errors.length > 0) throw new Error(`Contract compile failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
-    fs.writeFileSync(cacheFile, JSON.stringify(output));
+    // Written aside and moved into place: a second run compiling at the same time never reads half a file.
+    const part = `${cacheFile}.${process.pid}`;
+    fs.writeFileSync(part, JSON.stringify(output));
+    fs.renameSync(part, cacheFile);
   }
 
   const pick = (file: string, name: string): CompiledContract => {
