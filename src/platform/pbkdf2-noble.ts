@@ -60,8 +60,27 @@ export async function slicedChain(step: (digest: Uint8Array) => Uint8Array, data
   return digest;
 }
 
+/**
+ * One SHA-256 round after another with one hasher and one output buffer, the library's own
+ * idiom for its PBKDF2 loop: a new hasher per round allocates its buffers and views every time,
+ * which is most of a round's cost in this version of the library. Each digest the step answers
+ * is overwritten by the next one.
+ */
+export function reusedSha256Step(): (data: Uint8Array) => Uint8Array {
+  const fresh = nobleSha256.create();
+  const out = new Uint8Array(fresh.outputLen);
+  let work: typeof fresh | undefined;
+  return (data) => {
+    work = fresh._cloneInto(work);
+    work.update(data);
+    work.digestInto(out);
+    return out;
+  };
+}
+
 export function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
-  return slicedChain(nobleSha256, data, rounds);
+  // A step of its own for each chain: its buffer holds this chain's digest only.
+  return slicedChain(reusedSha256Step(), data, rounds);
 }
 
 export async function nobleSha256Once(data: Uint8Array): Promise<Uint8Array> {

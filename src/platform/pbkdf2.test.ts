@@ -97,6 +97,17 @@ describe.each([
     await expect(v.sha256Rounds(input, 0)).rejects.toThrow(/at least one round/);
   });
 
+  it('keeps two chains that run at once apart', async () => {
+    const chained = (text: string, rounds: number) => {
+      let d = utf8ToBytes(text);
+      for (let i = 0; i < rounds; i++) d = nobleSha256(d);
+      return bytesToHex(d);
+    };
+    // Long enough to pause between slices, so the two interleave.
+    const [a, b] = await Promise.all([v.sha256Rounds(utf8ToBytes('a'), 20_000), v.sha256Rounds(utf8ToBytes('b'), 20_000)]);
+    expect([bytesToHex(a), bytesToHex(b)]).toEqual([chained('a', 20_000), chained('b', 20_000)]);
+  });
+
   it('draws fresh random bytes of the asked length', () => {
     const a = v.randomBytes(32);
     const b = v.randomBytes(32);

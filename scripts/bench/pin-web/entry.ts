@@ -1,8 +1,9 @@
 /* Bundled for the browser by ../pin-web.ts: the PIN hash as the web build computes it (the web
- * adapter's chain, as PinService._hashPin calls it), and the same chain in one piece. */
-import { sha256 } from '@noble/hashes/sha2.js';
+ * adapter's chain, as PinService._hashPin calls it), and the same rounds in one piece, without the
+ * adapter's pauses. */
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { reusedSha256Step } from '../../../src/platform/pbkdf2-noble';
 import web from '../../../src/platform/pbkdf2.web';
 
 const INPUT = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=:123456';
@@ -18,8 +19,9 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   adapter: () => timed(() => web.sha256Rounds(utf8ToBytes(INPUT), ROUNDS)),
   oneShot: () =>
     timed(async () => {
+      const step = reusedSha256Step();
       let d = utf8ToBytes(INPUT);
-      for (let i = 0; i < ROUNDS; i++) d = sha256(d);
+      for (let i = 0; i < ROUNDS; i++) d = step(d);
       return d;
     }),
 };
