@@ -2,6 +2,7 @@
  * failure; the exit code is non-zero if any step failed. The fast checks
  * come first. */
 import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import { movedPortsEnv } from '../devstack/ports';
@@ -61,6 +62,10 @@ const secondsSince = (t: number) => Math.round((Date.now() - t) / 1000);
  */
 const JOURNEY_PORT_OFFSET = 300;
 
+// Three workers in eight cores, not Jest's own half: the journeys' browser and stack take a share
+// beside the unit tests' stack, and a starved emulator answers a page's first read in 20 s and more.
+const JEST_WORKERS = Math.max(1, Math.floor((os.availableParallelism() * 3) / 8));
+
 /** One check with its output kept, for the checks that run side by side. */
 function captured(name: string, cmd: string[], env: Record<string, string> = {}): Promise<Outcome> {
   const t = Date.now();
@@ -109,7 +114,7 @@ async function run(): Promise<void> {
     captured('type check (web)', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
   ]);
   quick.forEach(report);
-  finish(await streamed('unit, service and screen tests', ['jest', '--ci']));
+  finish(await streamed('unit, service and screen tests', ['jest', '--ci', `--maxWorkers=${JEST_WORKERS}`]));
   const started = Date.now();
   const waiting = setInterval(
     () => process.stdout.write(`(the browser journeys are still running: ${secondsSince(started)} s since the unit tests ended)\n`),
