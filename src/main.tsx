@@ -52,7 +52,7 @@ export function main(): Promise<void> {
   })());
 }
 
-let backgroundStarted = false;
+let backgroundLaunched = false;
 
 /** The longest the background services wait for a frame (a hidden page draws none). */
 export const BACKGROUND_START_WAIT_MS = 500;
@@ -63,12 +63,11 @@ export const BACKGROUND_START_WAIT_MS = 500;
  * first page appears. Called once the root has drawn; a failed start is only logged.
  */
 export function startBackgroundServices(): void {
-  if (backgroundStarted) return;
-  backgroundStarted = true;
-  let launched = false;
+  if (backgroundLaunched) return;
+  // One flag for every path: a second call, the frame and the bound's timer each find it set.
   const launch = () => {
-    if (launched) return;
-    launched = true;
+    if (backgroundLaunched) return;
+    backgroundLaunched = true;
     for (const s of BACKGROUND_STARTS) {
       void Promise.resolve()
         .then(s.run)

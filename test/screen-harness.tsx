@@ -67,6 +67,13 @@ export async function eventually<T>(probe: () => T, timeoutMs = 15_000): Promise
 
 export const APP_DIR = path.resolve(__dirname, '../app');
 
+/**
+ * The wait for a page's first reads right after another account signed in on the same client:
+ * the emulator answers them slowly then (20 s and more on a loaded machine), and the page only
+ * has to get there. A test that uses it needs a test time-out above it.
+ */
+export const FIRST_READS_AFTER_SIGN_IN = { timeout: 60_000 };
+
 /** Every device fake back to a fresh phone: no entries, biometrics available and passing. */
 export function resetDevice(): void {
   resetSecureStoreFake();

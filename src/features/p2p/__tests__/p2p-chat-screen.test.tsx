@@ -13,13 +13,10 @@ import { HOST, PORTS } from '../../../../devstack/ports';
 import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { chatMessageRecord } from '../../../../test/chat-records';
 import { orderRecord } from '../../../../test/order-records';
-import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
+import { eventually, FIRST_READS_AFTER_SIGN_IN, openApp, resetDevice } from '../../../../test/screen-harness';
 
 const PASSWORD = 'secret123';
 const LONG = { timeout: 20_000 };
-// Right after another account signs in on the same client, the emulator answers the page's first
-// reads slowly (15 s and more on a loaded machine); the page only has to get there.
-const OPENING = { timeout: 60_000 };
 jest.setTimeout(120_000);
 const HOUR = 3_600_000;
 // Wallets of this run alone for the buyer, the seller, an outsider and the administrator.
@@ -66,7 +63,7 @@ async function storedMessages(): Promise<Record<string, string>[]> {
 
 async function open(id = orderId) {
   openApp(`/p2p/chat?orderId=${id}`);
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), OPENING);
+  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), FIRST_READS_AFTER_SIGN_IN);
 }
 
 beforeAll(async () => {

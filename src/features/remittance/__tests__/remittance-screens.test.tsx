@@ -11,14 +11,12 @@ import { standIn } from '../../../../devstack/functions/control-client';
 import { queryDocs, readDoc, setBalances, signUpUser, uniquePhone } from '../../../../devstack/functions/testing';
 import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
+import { FIRST_READS_AFTER_SIGN_IN } from '../../../../test/screen-harness';
 import { _FxRates } from '../services/fx-rates';
 
 const backend = standIn();
 const project = testProjectId();
 const LONG = { timeout: 20_000 };
-// Right after another account signs in on the same client, the emulator answers the page's first
-// reads slowly (20 s and more on a loaded machine); the page only has to get there.
-const OPENING = { timeout: 60_000 };
 jest.setTimeout(120_000);
 // 1 RWF buys 0.01 GHS: 10,000 RWF less the 150 fee gives 98.5 GHS, written 99.
 const RATES = { RWF: 1000, GHS: 10, KES: 100, XOF: 600 };
@@ -49,7 +47,7 @@ async function choose(menu: string, entry: string) {
 /** Opens the page with a balance, types the amount and reaches the recipient step. */
 async function toRecipientStep(amount: string) {
   openAt('/remittance');
-  await screen.findByText(/^Available: RWF /, {}, OPENING);
+  await screen.findByText(/^Available: RWF /, {}, FIRST_READS_AFTER_SIGN_IN);
   type('Amount (RWF)', amount);
   await screen.findByTestId('quote-box', {}, LONG);
   press('Continue');
@@ -68,7 +66,7 @@ describe('the quote step', () => {
   it('quotes 400 RWF at rates 2 and 5 with the spread of the document', async () => {
     await script(project, { rates: { behaviour: { mode: 'answer', body: { result: 'success', rates: { RWF: 2, GHS: 5 } } } } });
     openAt('/remittance');
-    expect(await screen.findByText('Available: RWF 5000', {}, OPENING)).toBeTruthy();
+    expect(await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN)).toBeTruthy();
     type('Amount (RWF)', '400');
     expect(await screen.findByText('1 RWF = 2.5000 GHS', {}, LONG)).toBeTruthy();
     expect(screen.getByText('Platform fee (1.5%)')).toBeTruthy();
@@ -81,7 +79,7 @@ describe('the quote step', () => {
     ['1000001', 'Maximum send amount is 1,000,000'],
   ])('refuses %s on Continue', async (amount, message) => {
     openAt('/remittance');
-    await screen.findByText('Available: RWF 5000', {}, OPENING);
+    await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN);
     type('Amount (RWF)', amount);
     await screen.findByTestId('quote-box', {}, LONG);
     press('Continue');
@@ -91,7 +89,7 @@ describe('the quote step', () => {
 
   it('a balance one unit short opens the deposit offer; equal to the amount goes on', async () => {
     openAt('/remittance');
-    await screen.findByText('Available: RWF 5000', {}, OPENING);
+    await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN);
     type('Amount (RWF)', '5001');
     await screen.findByTestId('quote-box', {}, LONG);
     press('Continue');
@@ -107,7 +105,7 @@ describe('the quote step', () => {
 
   it("Côte d'Ivoire to Senegal has no quote; another send country empties the amount", async () => {
     openAt('/remittance');
-    await screen.findByText('Available: RWF 5000', {}, OPENING);
+    await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN);
     type('Amount (RWF)', '1000');
     await choose('From', "🇨🇮  Côte d'Ivoire (XOF)");
     expect(screen.queryByDisplayValue('1000')).toBeNull();
@@ -125,7 +123,7 @@ describe('the quote step', () => {
     type('Amount (RWF)', '1000');
     await screen.findByTestId('quote-box', {}, LONG);
     press('Continue');
-    expect(await screen.findByText('Available: RWF 5000', {}, OPENING)).toBeTruthy();
+    expect(await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN)).toBeTruthy();
     expect(screen.queryByText('Insufficient balance. Please deposit first.')).toBeNull();
     expect(read).toHaveBeenCalledTimes(2);
     press('Continue');
@@ -134,7 +132,7 @@ describe('the quote step', () => {
 
   it('a corridor without a rate says so', async () => {
     openAt('/remittance');
-    await screen.findByText('Available: RWF 5000', {}, OPENING);
+    await screen.findByText('Available: RWF 5000', {}, FIRST_READS_AFTER_SIGN_IN);
     await choose('To', '🇺🇬  Uganda (UGX)');
     type('Amount (RWF)', '1000');
     expect(await screen.findByText('Rate not available for this corridor.', {}, LONG)).toBeTruthy();
@@ -270,7 +268,7 @@ describe('sending', () => {
     press('Try Again');
     expect(await screen.findByText('Send Money')).toBeTruthy();
     expect(screen.getByDisplayValue('10000')).toBeTruthy();
-    expect(await screen.findByText('Available: RWF 500', {}, OPENING)).toBeTruthy();
+    expect(await screen.findByText('Available: RWF 500', {}, FIRST_READS_AFTER_SIGN_IN)).toBeTruthy();
   });
 
   it.each([
