@@ -10,6 +10,7 @@ import { sha256 as nobleSha256, sha512 } from '@noble/hashes/sha2.js';
 import { Exception } from '@/core/utils/errors';
 
 import type { KdfHash } from './pbkdf2.types';
+import { Sha256DigestChain } from './sha256-chain';
 
 const HASHES = { sha256: nobleSha256, sha512 } as const;
 
@@ -43,44 +44,31 @@ export async function noblePbkdf2(
 }
 
 /**
- * `step` applied `rounds` times in a row, in slices of about `SLICE_MS` of work with a pause
- * to the loop between them: a chain that fits in one slice does not pause.
+ * `run(n)` called until it has done `rounds` rounds, in slices of about `SLICE_MS` of work with
+ * a pause to the loop between them: a chain that fits in one slice does not pause.
  */
-export async function slicedChain(step: (digest: Uint8Array) => Uint8Array, data: Uint8Array, rounds: number): Promise<Uint8Array> {
+export async function slicedRounds(rounds: number, run: (n: number) => void): Promise<void> {
   checkRounds(rounds);
-  let digest = data;
+  let left = rounds;
   let sliceStart = performance.now();
-  for (let i = 0; i < rounds; i++) {
-    digest = step(digest);
-    if ((i + 1) % ROUNDS_PER_CLOCK_READ === 0 && i + 1 < rounds && performance.now() - sliceStart >= SLICE_MS) {
+  while (left > 0) {
+    const n = Math.min(ROUNDS_PER_CLOCK_READ, left);
+    run(n);
+    left -= n;
+    if (left > 0 && performance.now() - sliceStart >= SLICE_MS) {
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
-  return digest;
 }
 
-/**
- * One SHA-256 round after another with one hasher and one output buffer, the library's own
- * idiom for its PBKDF2 loop: a new hasher per round allocates its buffers and views every time,
- * which is most of a round's cost in this version of the library. Each digest the step answers
- * is overwritten by the next one.
- */
-export function reusedSha256Step(): (data: Uint8Array) => Uint8Array {
-  const fresh = nobleSha256.create();
-  const out = new Uint8Array(fresh.outputLen);
-  let work: typeof fresh | undefined;
-  return (data) => {
-    work = fresh._cloneInto(work);
-    work.update(data);
-    work.digestInto(out);
-    return out;
-  };
-}
-
-export function nobleSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
-  // A step of its own for each chain: its buffer holds this chain's digest only.
-  return slicedChain(reusedSha256Step(), data, rounds);
+export async function jsSha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
+  checkRounds(rounds);
+  // The first round takes any length; every later one hashes the 32-byte digest before it.
+  // A chain of its own for each call: its block holds this chain's digest only.
+  const chain = new Sha256DigestChain(nobleSha256(data));
+  if (rounds > 1) await slicedRounds(rounds - 1, (n) => chain.run(n));
+  return chain.finish();
 }
 
 export async function nobleSha256Once(data: Uint8Array): Promise<Uint8Array> {

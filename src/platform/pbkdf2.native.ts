@@ -11,7 +11,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 
-import { checkKdfArgs, checkRounds, nobleSha256Once, noblePbkdf2, nobleSha256Rounds, slicedChain } from './pbkdf2-noble';
+import { checkKdfArgs, checkRounds, jsSha256Rounds, nobleSha256Once, noblePbkdf2, slicedRounds } from './pbkdf2-noble';
 import type { KdfHash, Pbkdf2Adapter } from './pbkdf2.types';
 
 export type * from './pbkdf2.types';
@@ -78,8 +78,12 @@ export async function sha256(data: Uint8Array): Promise<Uint8Array> {
 export async function sha256Rounds(data: Uint8Array, rounds: number): Promise<Uint8Array> {
   checkRounds(rounds);
   const n = nativeCrypto();
-  if (!n) return nobleSha256Rounds(data, rounds);
-  return plain(await slicedChain((d) => n.createHash('sha256').update(d).digest(), data, rounds));
+  if (!n) return jsSha256Rounds(data, rounds);
+  let digest: Uint8Array = data;
+  await slicedRounds(rounds, (count) => {
+    for (let i = 0; i < count; i++) digest = n.createHash('sha256').update(digest).digest();
+  });
+  return plain(digest);
 }
 
 export function randomBytes(length: number): Uint8Array {

@@ -7,6 +7,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as nodeVariant from './pbkdf2.node';
 import * as nobleCore from './pbkdf2-noble';
 import type { KdfHash } from './pbkdf2.types';
+import { Sha256DigestChain } from './sha256-chain';
 
 // The web variant reads WebCrypto from globalThis; the React Native test environment has none.
 const hadCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
@@ -98,14 +99,11 @@ describe.each([
   });
 
   it('keeps two chains that run at once apart', async () => {
-    const chained = (text: string, rounds: number) => {
-      let d = utf8ToBytes(text);
-      for (let i = 0; i < rounds; i++) d = nobleSha256(d);
-      return bytesToHex(d);
-    };
+    const chained = async (text: string, rounds: number) => bytesToHex(await nodeVariant.sha256Rounds(utf8ToBytes(text), rounds));
     // Long enough to pause between slices, so the two interleave.
-    const [a, b] = await Promise.all([v.sha256Rounds(utf8ToBytes('a'), 20_000), v.sha256Rounds(utf8ToBytes('b'), 20_000)]);
-    expect([bytesToHex(a), bytesToHex(b)]).toEqual([chained('a', 20_000), chained('b', 20_000)]);
+    const rounds = 100_000;
+    const [a, b] = await Promise.all([v.sha256Rounds(utf8ToBytes('a'), rounds), v.sha256Rounds(utf8ToBytes('b'), rounds)]);
+    expect([bytesToHex(a), bytesToHex(b)]).toEqual([await chained('a', rounds), await chained('b', rounds)]);
   });
 
   it('draws fresh random bytes of the asked length', () => {
@@ -114,6 +112,26 @@ describe.each([
     expect(a).toBeInstanceOf(Uint8Array);
     expect(a).toHaveLength(32);
     expect(bytesToHex(a)).not.toBe(bytesToHex(b));
+  });
+});
+
+describe('the block-level chain', () => {
+  it.each([
+    ['an empty input', new Uint8Array(0)],
+    ['a 32-byte input', Uint8Array.from({ length: 32 }, (_, i) => 255 - i)],
+    ['an input longer than a block', Uint8Array.from({ length: 131 }, (_, i) => (i * 73) & 0xff)],
+  ])('answers node:crypto for %s at every round count around a slice batch', async (_name, input) => {
+    for (const rounds of [1, 2, 3, 31, 32, 33, 65, 1000]) {
+      expect(bytesToHex(await nobleCore.jsSha256Rounds(input, rounds))).toBe(bytesToHex(await nodeVariant.sha256Rounds(input, rounds)));
+    }
+  });
+
+  it('refuses to continue from anything but a SHA-256 digest, or after it has answered', () => {
+    expect(() => new Sha256DigestChain(new Uint8Array(31))).toThrow(RangeError);
+    const chain = new Sha256DigestChain(new Uint8Array(32));
+    chain.finish();
+    expect(() => chain.run(1)).toThrow(/finished/);
+    expect(() => chain.finish()).toThrow(/finished/);
   });
 });
 
@@ -130,7 +148,7 @@ describe('the sliced chain', () => {
     const timer = setInterval(() => ticks++, 1);
     const t0 = performance.now();
     try {
-      await nobleCore.nobleSha256Rounds(hexToBytes('00'), rounds);
+      await nobleCore.jsSha256Rounds(hexToBytes('00'), rounds);
       return { yields, ms: performance.now() - t0, ticks };
     } finally {
       clearInterval(timer);
@@ -139,10 +157,10 @@ describe('the sliced chain', () => {
   }
 
   it('lets timers run while a long chain works, pausing by the clock rather than every few rounds', async () => {
-    const { yields, ms, ticks } = await run(60_000);
+    const { yields, ms, ticks } = await run(400_000);
     expect(ticks).toBeGreaterThan(0);
     expect(yields).toBeGreaterThan(0);
-    // At most one pause per slice of work (a pause every 500 rounds would be 119 here).
+    // At most one pause per slice of work (a pause every 500 rounds would be 799 here).
     expect(yields).toBeLessThanOrEqual(Math.ceil(ms / nobleCore.SLICE_MS));
   });
 

@@ -3,7 +3,7 @@
  * secure context has no `crypto.subtle`; it falls back to the pure-JavaScript form.
  */
 
-import { checkKdfArgs, nobleSha256Once, noblePbkdf2, nobleSha256Rounds } from './pbkdf2-noble';
+import { checkKdfArgs, jsSha256Rounds, nobleSha256Once, noblePbkdf2 } from './pbkdf2-noble';
 import type { KdfHash, Pbkdf2Adapter } from './pbkdf2.types';
 
 export type * from './pbkdf2.types';
@@ -40,7 +40,7 @@ export async function sha256(data: Uint8Array): Promise<Uint8Array> {
 
 // Ten thousand WebCrypto calls cost more in promise hops than the hashing itself: the chain
 // runs in JavaScript, in slices.
-export const sha256Rounds = nobleSha256Rounds;
+export const sha256Rounds = jsSha256Rounds;
 
 export function randomBytes(length: number): Uint8Array {
   const out = new Uint8Array(length);

@@ -4,7 +4,7 @@ import { failReads as failPreferenceReads, preferencesSnapshot, resetPreferences
 
 import { toBase64 as base64 } from '@/core/utils/base64';
 import nodeKdf from '@/platform/pbkdf2';
-import { nobleSha256Rounds } from '@/platform/pbkdf2-noble';
+import { jsSha256Rounds } from '@/platform/pbkdf2-noble';
 
 import { PinService, lockedMessage } from './pin-service';
 import { WalletService } from './wallet-service';
@@ -23,7 +23,7 @@ describe('hashing', () => {
   it.each([
     ['node:crypto', nodeKdf],
     // The web build's chain: JavaScript, paused by the clock.
-    ['the sliced JavaScript chain', { ...nodeKdf, sha256Rounds: nobleSha256Rounds }],
+    ['the sliced JavaScript chain', { ...nodeKdf, sha256Rounds: jsSha256Rounds }],
   ])('hashes "salt:PIN" with SHA-256 10,001 times through %s, matching a vector computed elsewhere', async (_name, kdf) => {
     const service = new PinService(undefined, undefined, kdf);
     expect(await service._hashPin('123456', FIXED_SALT)).toBe('0fc9724d5d294b897f43bf93365cea86c93a712af49553242d5453a1e927e7b1');

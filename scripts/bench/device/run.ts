@@ -11,7 +11,7 @@ import * as nodeCrypto from 'node:crypto';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import device from '../../../src/platform/pbkdf2.native';
-import { nobleSha256Once, noblePbkdf2, nobleSha256Rounds } from '../../../src/platform/pbkdf2-noble';
+import { nobleSha256Once, noblePbkdf2, jsSha256Rounds } from '../../../src/platform/pbkdf2-noble';
 import type { Pbkdf2Adapter } from '../../../src/platform/pbkdf2.types';
 import { WalletCloudBackup } from '../../../src/services/wallet-cloud-backup';
 import { deriveWallet, newMnemonic } from '../../../src/services/wallet-keys';
@@ -26,7 +26,7 @@ const PIN_INPUT = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=:123456';
 const pureJs: Pbkdf2Adapter = {
   pbkdf2: noblePbkdf2,
   sha256: nobleSha256Once,
-  sha256Rounds: nobleSha256Rounds,
+  sha256Rounds: jsSha256Rounds,
   randomBytes: device.randomBytes,
 };
 

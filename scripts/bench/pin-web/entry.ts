@@ -3,7 +3,9 @@
  * adapter's pauses. */
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { reusedSha256Step } from '../../../src/platform/pbkdf2-noble';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { Sha256DigestChain } from '../../../src/platform/sha256-chain';
 import web from '../../../src/platform/pbkdf2.web';
 
 const INPUT = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=:123456';
@@ -19,9 +21,8 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   adapter: () => timed(() => web.sha256Rounds(utf8ToBytes(INPUT), ROUNDS)),
   oneShot: () =>
     timed(async () => {
-      const step = reusedSha256Step();
-      let d = utf8ToBytes(INPUT);
-      for (let i = 0; i < ROUNDS; i++) d = step(d);
-      return d;
+      const chain = new Sha256DigestChain(sha256(utf8ToBytes(INPUT)));
+      chain.run(ROUNDS - 1);
+      return chain.finish();
     }),
 };
