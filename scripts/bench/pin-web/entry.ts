@@ -1,9 +1,8 @@
 /* Bundled for the browser by ../pin-web.ts: the PIN hash as the web build computes it (the web
  * adapter's chain, as PinService._hashPin calls it), and the same rounds in one piece, without the
  * adapter's pauses. */
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { Sha256DigestChain } from '../../../src/platform/sha256-chain';
 import web from '../../../src/platform/pbkdf2.web';
