@@ -9,7 +9,7 @@
 
 import { SHA256 } from '@noble/hashes/sha2.js';
 
-export const DIGEST_BYTES = 32;
+const DIGEST_BYTES = 32;
 const BLOCK_BYTES = 64;
 
 /** The library's SHA-256, opened up to compress one prepared block at a time. */
