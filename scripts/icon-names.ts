@@ -1,7 +1,7 @@
 /* The Material Community icons the app can draw: every quoted name of the full set found in
  * the app's own code (src/, app/, tests left out) and in Paper's components, which name their
  * own icons (the back arrow, the check box, the menu caret). Used by make-icon-glyphs.ts and
- * by the test that keeps the committed subset complete. */
+ * by the test that keeps the committed subset (glyph map and font) complete. */
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +11,11 @@ export const FULL_GLYPHS = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
 export const SUBSET_GLYPHS = path.join(ROOT, 'src/platform/material-icon-glyphs.json');
+export const FULL_FONT = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
+export const SUBSET_FONT = path.join(ROOT, 'assets/fonts/material-community-used.ttf');
 
 const SKIPPED_DIRS = new Set(['__tests__', '__fixtures__', 'node_modules']);
 const SOURCE = /\.(ts|tsx)$/;

@@ -35,15 +35,16 @@ function exportBare(outDir: string): Promise<void> {
   });
 }
 
-function jsFiles(dir: string): string[] {
+function filesEnding(dir: string, ending: string): string[] {
   const out: string[] = [];
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...jsFiles(p));
-    else if (e.name.endsWith('.js')) out.push(p);
+    if (e.isDirectory()) out.push(...filesEnding(p, ending));
+    else if (e.name.endsWith(ending)) out.push(p);
   }
   return out;
 }
+const jsFiles = (dir: string) => filesEnding(dir, '.js');
 
 const rawSize = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 const gzipSize = (files: string[]) => files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
@@ -129,6 +130,7 @@ export async function bench(): Promise<BenchRow[]> {
       firstGz: gzipSize(first),
       firstFiles: first.length,
       files: all.length,
+      fontRaw: rawSize(filesEnding(t.dir, '.ttf')),
       firstText: median(t.runs.map((r) => r.firstTextMs)),
       tbt: median(t.runs.map((r) => r.blockingMs)),
     };
@@ -156,6 +158,8 @@ export async function bench(): Promise<BenchRow[]> {
       undefined,
       `${app.firstFiles} of ${app.files} files fetched for "/"`,
     ),
+    // Not script, so outside the ratio above, but fetched with the first icon and installed on the phone.
+    { name: 'web fonts shipped (raw): app', value: kib(app.fontRaw), unit: 'KiB', note: 'the icon font' },
     ...pair(
       `navigation to first text (median of ${RUNS}, interleaved)`,
       app.firstText,

@@ -1,17 +1,18 @@
 /*
  * Paper's icon drawn from a Material Community icon set holding only the icons the app
- * names. The full glyph map is about 50 KB of compressed script on the first page; the
- * bundler hands this module out in place of Paper's own icon module (metro.config.js), which
- * would load the full map. Same props, look and accessibility as Paper's; the font is the
- * icon package's, under the same family name. scripts/make-icon-glyphs.ts writes the subset,
- * test/icon-glyphs.test.ts keeps it complete.
+ * names. The full glyph map is about 50 KB of compressed script on the first page, and the
+ * full font 1.3 MB that every phone installs and every browser fetches with the first icon;
+ * the bundler hands this module out in place of Paper's own icon module (metro.config.js),
+ * which would load both. Same props, look and accessibility as Paper's, under the same family
+ * name. scripts/make-icon-glyphs.ts writes the glyph map and the font, test/icon-glyphs.test.ts
+ * keeps them complete.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { Platform, StyleSheet } from 'react-native';
 
 import glyphMap from './material-icon-glyphs.json';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number;
+const font = require('../../assets/fonts/material-community-used.ttf') as number;
 
 const MaterialIcons = createIconSet(glyphMap, 'material-community', font);
 
