@@ -6,15 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const FULL_GLYPHS = path.join(
-  ROOT,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-);
+// The full set as the icon package ships it: its glyph map and its font.
+const FULL_SET = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+export const FULL_GLYPHS = path.join(FULL_SET, 'glyphmaps/MaterialCommunityIcons.json');
+export const FULL_FONT = path.join(FULL_SET, 'Fonts/MaterialCommunityIcons.ttf');
 export const SUBSET_GLYPHS = path.join(ROOT, 'src/platform/material-icon-glyphs.json');
-export const FULL_FONT = path.join(
-  ROOT,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
 export const SUBSET_FONT = path.join(ROOT, 'assets/fonts/material-community-used.ttf');
 
 const SKIPPED_DIRS = new Set(['__tests__', '__fixtures__', 'node_modules']);
