@@ -10,6 +10,7 @@ import {
   WITHDRAWALS,
   commissionDocId,
   commissionFor,
+  emptyTotals,
 } from '@/services/referral-service';
 
 import { testProjectId, uniqueEmail } from '../../test/emulator-admin';
@@ -185,6 +186,7 @@ describe('reads and totals', () => {
       { token: null, commissionAmount: 0.5 }, // an old record without a token counts as USDT
       { token: 'USDT', commissionAmount: null, type: null }, // nor an amount, nor a type
       { token: 'USDT', commissionAmount: 4, status: 'paid', type: 'p2p' },
+      { token: 'RWF', commissionAmount: 250 }, // a deal paid in mobile money earns in its currency
     ]);
     await ownerWrite(testProjectId(), [
       {
@@ -199,31 +201,25 @@ describe('reads and totals', () => {
   });
   beforeEach(() => signInAs(owner));
 
-  it('answers commissions and payout requests newest first, each with its id', async () => {
-    const commissions = await svc.getCommissions(owner.uid);
-    expect(commissions.map((c) => c.commissionAmount)).toEqual([4, null, 0.5, 3, 2, 1.25]);
-    expect(commissions[0]?.id).toEqual(expect.any(String));
-    expect((await svc.getWithdrawals(owner.uid)).map((w) => w.id)).toEqual([`w_new_${owner.uid}`, `w_old_${owner.uid}`]);
-  });
-
-  it('pages commissions and payout requests newest first, to the last page', async () => {
-    const all = (await svc.getCommissions(owner.uid)).map((c) => c.id);
+  it('pages commissions and payout requests newest first, each with its id, to the last page', async () => {
     const first = await svc.getCommissionsPage(owner.uid, null, 4);
     expect(first.next).not.toBeNull();
     const second = await svc.getCommissionsPage(owner.uid, first.next, 4);
     expect(second.next).toBeNull();
-    expect([...first.items, ...second.items].map((c) => c.id)).toEqual(all);
+    expect([...first.items, ...second.items].map((c) => c.commissionAmount)).toEqual([250, 4, null, 0.5, 3, 2, 1.25]);
+    expect(new Set([...first.items, ...second.items].map((c) => c.id)).size).toBe(7);
     const payouts = await svc.getWithdrawalsPage(owner.uid, null, 1);
     expect(payouts.items.map((w) => w.id)).toEqual([`w_new_${owner.uid}`]);
     expect((await svc.getWithdrawalsPage(owner.uid, payouts.next, 1)).items.map((w) => w.id)).toEqual([`w_old_${owner.uid}`]);
   });
 
-  it('sums per token: pending only, all time, and split by type', async () => {
-    expect(await svc.getPendingTotals(owner.uid)).toEqual({ USDT: 0.5, MATIC: 3, USDC: 1.25 });
-    expect(await svc.getAllTimeTotals(owner.uid)).toEqual({ USDT: 6.5, MATIC: 3, USDC: 1.25 });
-    expect(await svc.getTotalsByType(owner.uid)).toEqual({
-      escrow: { USDT: 2.5, MATIC: 3 },
-      p2p: { USDT: 4, USDC: 1.25 },
+  it('sums every total per token in the store: a record without a token is USDT, a currency is its own', async () => {
+    expect(await svc.getTotals(owner.uid)).toEqual({
+      allTime: { USDT: 6.5, MATIC: 3, USDC: 1.25, RWF: 250 },
+      pending: { USDT: 0.5, MATIC: 3, USDC: 1.25, RWF: 250 },
+      byType: { escrow: { USDT: 2.5, MATIC: 3, RWF: 250 }, p2p: { USDT: 4, USDC: 1.25 } },
+      // Only what the payer marked paid: the request still waiting is not paid out.
+      paidOut: { USDT: 60 },
     });
   });
 
@@ -237,16 +233,13 @@ describe('reads and totals', () => {
     await signInAs(stranger);
     const logs = captureLogs();
     try {
-      expect(await svc.getCommissions(owner.uid)).toEqual([]);
-      expect(await svc.getWithdrawals(owner.uid)).toEqual([]);
-      expect(await svc.getPendingTotals(owner.uid)).toEqual({});
+      expect(await svc.getTotals(owner.uid)).toEqual(emptyTotals());
       await expect(svc.getCommissionsPage(owner.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(svc.getWithdrawalsPage(owner.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
       logs.stop();
     }
-    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getCommissions error: '))).toBe(true);
-    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getWithdrawals error: '))).toBe(true);
-    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getPendingTotals error: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getTotals error: '))).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppConstants } from '@/core/constants/app-constants';
 import type { Translate } from '@/providers/locale-provider';
@@ -113,19 +113,6 @@ export function _buildWithdrawalTile(w: Rec, t: Translate) {
   );
 }
 
-export function ListCard({ items }: { items: React.ReactNode[] }) {
-  return (
-    <View style={styles.card}>
-      {items.map((item, i) => (
-        <View key={i}>
-          {i > 0 ? <Divider /> : null}
-          {item}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, alignSelf: 'flex-start' },
@@ -136,5 +123,4 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 10, backgroundColor: '#F7F3FF' },
   disabled: { backgroundColor: '#EEEEEE' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
-  card: { borderRadius: 12, backgroundColor: '#FFFFFF' },
 });

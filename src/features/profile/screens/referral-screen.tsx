@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { AppConstants } from '@/core/constants/app-constants';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageHeader } from '@/core/ui/page-header';
 import { useOperation, usePageAlive } from '@/core/ui/use-operation';
+import { usePagedList } from '@/core/ui/use-paged-list';
 import { errorText } from '@/core/utils/errors';
 import clipboard from '@/platform/clipboard';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { FeeConfigService } from '@/services/fee-config-service';
-import { ReferralService } from '@/services/referral-service';
+import type { PageCursor } from '@/services/paged-query';
+import { emptyTotals, ReferralService } from '@/services/referral-service';
 
 import { CryptoDialog, MomoDialog, type PayoutTarget } from '../components/payout-dialogs';
 import {
@@ -23,21 +25,18 @@ import {
   _sourceChip,
   _withdrawOption,
   Badge,
-  ListCard,
 } from '../components/referral-parts';
 import {
   cryptoOption,
+  inListOrder,
   momoOption,
   payoutAddressOk,
   payoutPhone,
-  referralTotals,
   totalsText,
-  type Rec,
   type ReferralTotals,
 } from '../services/payout-rules';
 
 const MESSAGE_MS = 4000;
-const EMPTY: ReferralTotals = { allTime: {}, pending: {}, byType: { escrow: {}, p2p: {} }, paidOut: {} };
 
 /** Refused on the page before anything is sent: the text form a thrown error would have. */
 class PayoutRefusal extends Error {}
@@ -51,29 +50,41 @@ export function ReferralScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [code, setCode] = useState<string | undefined>(undefined);
   const [count, setCount] = useState(0);
-  const [totals, setTotals] = useState<ReferralTotals>(EMPTY);
-  const [commissions, setCommissions] = useState<Rec[]>([]);
-  const [withdrawals, setWithdrawals] = useState<Rec[]>([]);
+  const [storeTotals, setTotals] = useState<ReferralTotals>(emptyTotals);
   const [dialog, setDialog] = useState<{ kind: 'crypto' | 'momo'; target: PayoutTarget } | undefined>(undefined);
+  // Both lists are read a page at a time, as the user scrolls near their end.
+  const commissions = usePagedList(
+    (after: PageCursor | null) => svc.getCommissionsPage(AuthProvider.instance.uid ?? '', after),
+    '[ReferralScreen] commissions',
+  );
+  const withdrawals = usePagedList(
+    (after: PageCursor | null) => svc.getWithdrawalsPage(AuthProvider.instance.uid ?? '', after),
+    '[ReferralScreen] payout requests',
+  );
+  const { reload: reloadCommissions } = commissions;
+  const { reload: reloadWithdrawals } = withdrawals;
+  // Tokens in the order the newest commissions name them.
+  const totals = useMemo(() => inListOrder(storeTotals, commissions.items), [storeTotals, commissions.items]);
 
   const _load = useCallback(async () => {
     const uid = AuthProvider.instance.uid;
     if (!uid) return;
     setCode(ReferralService.generateCode(uid));
-    // One read of the commissions feeds every total.
-    const [n, cs, ws] = await Promise.all([svc.getReferralCount(uid), svc.getCommissions(uid), svc.getWithdrawals(uid)]);
+    // The totals are summed by the store; the lists start with their first page.
+    const [n, sums] = await Promise.all([svc.getReferralCount(uid), svc.getTotals(uid), reloadCommissions(), reloadWithdrawals()]);
     page.whenAlive(() => {
       setCount(n);
-      setCommissions(cs);
-      setWithdrawals(ws);
-      setTotals(referralTotals(cs, ws));
+      setTotals(sums);
       setLoading(false);
     });
-  }, [page, svc]);
+  }, [page, svc, reloadCommissions, reloadWithdrawals]);
 
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  /** The next page of commissions, and once they are all shown, of payout requests. */
+  const _loadMore = () => void (commissions.complete ? withdrawals.loadMore() : commissions.loadMore());
 
   const refresh = async () => {
     setRefreshing(true);
@@ -182,6 +193,12 @@ export function ReferralScreen() {
     );
   };
 
+  // Payout requests follow the commissions, so they are shown once every commission is.
+  const sections = [
+    { key: 'commissions', data: commissions.items },
+    ...(commissions.complete && withdrawals.items.length > 0 ? [{ key: 'payouts', data: withdrawals.items }] : []),
+  ];
+
   return (
     <View style={styles.page}>
       <PageHeader title={t('referral_program')} />
@@ -190,55 +207,68 @@ export function ReferralScreen() {
           <ActivityIndicator />
         </View>
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.body}
+        <SectionList
+          testID="referral-list"
+          sections={sections}
+          keyExtractor={(r) => r.id}
+          contentContainerStyle={styles.list}
+          stickySectionHeadersEnabled={false}
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        >
-          <View style={[styles.card, styles.hero]}>
-            <Icon source="account-group" size={36} color="#FFFFFF" />
-            <Text style={styles.heroTitle}>{t('earn_with_referral')}</Text>
-            <Text style={styles.white}>{t('referral_share_desc')}</Text>
-          </View>
-          <View style={[styles.card, styles.center]}>
-            <Text style={styles.grey}>{t('your_referral_code')}</Text>
-            <Text style={styles.code} testID="referral-code">
-              {code ?? '\u2013'}
-            </Text>
-            <View style={styles.row}>
-              <Button mode="outlined" icon="content-copy" onPress={() => void _copyCode()}>
-                {t('copy_code')}
-              </Button>
-              <Button mode="contained" icon="share-variant" onPress={() => void _shareCode()}>
-                {t('share')}
-              </Button>
+          onEndReached={_loadMore}
+          onEndReachedThreshold={0.5}
+          ListHeaderComponent={
+            <View style={styles.body}>
+              <View style={[styles.card, styles.hero]}>
+                <Icon source="account-group" size={36} color="#FFFFFF" />
+                <Text style={styles.heroTitle}>{t('earn_with_referral')}</Text>
+                <Text style={styles.white}>{t('referral_share_desc')}</Text>
+              </View>
+              <View style={[styles.card, styles.center]}>
+                <Text style={styles.grey}>{t('your_referral_code')}</Text>
+                <Text style={styles.code} testID="referral-code">
+                  {code ?? '\u2013'}
+                </Text>
+                <View style={styles.row}>
+                  <Button mode="outlined" icon="content-copy" onPress={() => void _copyCode()}>
+                    {t('copy_code')}
+                  </Button>
+                  <Button mode="contained" icon="share-variant" onPress={() => void _shareCode()}>
+                    {t('share')}
+                  </Button>
+                </View>
+              </View>
+              <View style={styles.row}>
+                {_buildStatCard('account-multiple', String(count), t('referred_users'))}
+                {_buildStatCard('clock-outline', totalsText(totals.pending), t('pending_payout'))}
+              </View>
+              <View style={styles.row}>
+                {_buildStatCard('lock-outline', totalsText(totals.byType.escrow), t('from_escrow'))}
+                {_buildStatCard('swap-horizontal', totalsText(totals.byType.p2p), t('from_p2p'))}
+              </View>
+              {_buildEarningsCard()}
+              {Object.keys(totals.pending).length > 0 ? _buildWithdrawCard() : null}
+              <Text style={styles.heading}>{t('commission_history')}</Text>
+              {commissions.items.length === 0 ? (
+                <View style={[styles.card, styles.center]}>
+                  <Text style={styles.grey}>{t('no_commissions_yet')}</Text>
+                </View>
+              ) : null}
             </View>
-          </View>
-          <View style={styles.row}>
-            {_buildStatCard('account-multiple', String(count), t('referred_users'))}
-            {_buildStatCard('clock-outline', totalsText(totals.pending), t('pending_payout'))}
-          </View>
-          <View style={styles.row}>
-            {_buildStatCard('lock-outline', totalsText(totals.byType.escrow), t('from_escrow'))}
-            {_buildStatCard('swap-horizontal', totalsText(totals.byType.p2p), t('from_p2p'))}
-          </View>
-          {_buildEarningsCard()}
-          {Object.keys(totals.pending).length > 0 ? _buildWithdrawCard() : null}
-          <Text style={styles.heading}>{t('commission_history')}</Text>
-          {commissions.length === 0 ? (
-            <View style={[styles.card, styles.center]}>
-              <Text style={styles.grey}>{t('no_commissions_yet')}</Text>
+          }
+          renderSectionHeader={({ section }) =>
+            section.key === 'payouts' ? <Text style={[styles.heading, styles.sectionHeading]}>{t('payout_requests')}</Text> : null
+          }
+          renderItem={({ item, index, section }) => (
+            <View style={[styles.rowCard, index === 0 ? styles.firstRow : null, index === section.data.length - 1 ? styles.lastRow : null]}>
+              {index > 0 ? <Divider /> : null}
+              {section.key === 'payouts' ? _buildWithdrawalTile(item, t) : _buildCommissionTile(item, t)}
             </View>
-          ) : (
-            <ListCard items={commissions.map((c) => _buildCommissionTile(c, t))} />
           )}
-          {withdrawals.length > 0 ? (
-            <>
-              <Text style={styles.heading}>{t('payout_requests')}</Text>
-              <ListCard items={withdrawals.map((w) => _buildWithdrawalTile(w, t))} />
-            </>
-          ) : null}
-        </ScrollView>
+          ListFooterComponent={
+            commissions.loadingMore || withdrawals.loadingMore ? <ActivityIndicator style={styles.more} testID="referral-more" /> : null
+          }
+        />
       )}
       {dialog?.kind === 'crypto' ? (
         <CryptoDialog
@@ -275,7 +305,13 @@ export function ReferralScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 12 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  body: { paddingTop: 16, paddingBottom: 8, gap: 12 },
+  sectionHeading: { marginTop: 16, marginBottom: 8 },
+  rowCard: { backgroundColor: '#FFFFFF' },
+  firstRow: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  lastRow: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
+  more: { marginVertical: 16 },
   card: { borderRadius: 16, backgroundColor: '#FFFFFF', padding: 16, gap: 8 },
   hero: { backgroundColor: '#6C2BD9' },
   heroTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },

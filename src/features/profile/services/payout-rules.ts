@@ -1,49 +1,36 @@
-/* What the referral page shows and checks before a payout request: totals from one read of
- * the commissions, the withdraw options, the dialogs' minimums, and the destinations. Pure. */
+/* What the referral page shows and checks before a payout request: the totals' order, the
+ * withdraw options, the dialogs' minimums, and the destinations. Pure. */
 import { getAddress } from 'viem';
 
 import { AppConstants } from '@/core/constants/app-constants';
 import { kPawaPayMnosByCountry } from '@/core/constants/pawapay-countries';
-import { kMomoPayoutMinLocal, kMomoPayoutMinUsdt } from '@/services/referral-service';
+import { kMomoPayoutMinLocal, kMomoPayoutMinUsdt, type ReferralTotals, type Totals } from '@/services/referral-service';
 
 export const CRYPTO_MIN_USDT = 50;
 export const DEFAULT_MOMO_MIN_USDT = 10;
 const E164 = /^\+[1-9][0-9]{7,14}$/;
 
-export type Totals = Record<string, number>;
+export type { ReferralTotals, Totals } from '@/services/referral-service';
 export type Rec = Record<string, unknown>;
 
 export const usdtEquivalent = (token: string, amount: number) => (token === 'MATIC' ? amount * 0.5 : amount);
-const amountOf = (r: Rec, field: string) => (typeof r[field] === 'number' && Number.isFinite(r[field]) ? (r[field] as number) : 0);
 const tokenOf = (r: Rec) => (typeof r.token === 'string' ? r.token : 'USDT');
 
-function sumByToken(records: readonly Rec[], field = 'commissionAmount'): Totals {
-  const totals: Totals = {};
-  for (const r of records) totals[tokenOf(r)] = (totals[tokenOf(r)] ?? 0) + amountOf(r, field);
-  return totals;
-}
-
-export interface ReferralTotals {
-  allTime: Totals;
-  pending: Totals;
-  byType: { escrow: Totals; p2p: Totals };
-  /** Per token, the amounts of the payout requests marked "paid". */
-  paidOut: Totals;
-}
-
-/** Every total of the page from the one commission list and the payout-request list, newest first. */
-export function referralTotals(commissions: readonly Rec[], withdrawals: readonly Rec[]): ReferralTotals {
+/**
+ * `totals` with each map's tokens in the order they first occur in `commissions` (newest
+ * first), and the tokens not among them after, as they came.
+ */
+export function inListOrder(totals: ReferralTotals, commissions: readonly Rec[]): ReferralTotals {
+  const seen = [...new Set(commissions.map(tokenOf))];
+  const order = (map: Totals): Totals => {
+    const tokens = [...seen.filter((t) => t in map), ...Object.keys(map).filter((t) => !seen.includes(t))];
+    return Object.fromEntries(tokens.map((t) => [t, map[t] ?? 0]));
+  };
   return {
-    allTime: sumByToken(commissions),
-    pending: sumByToken(commissions.filter((c) => (c.status ?? 'pending') === 'pending')),
-    byType: {
-      escrow: sumByToken(commissions.filter((c) => c.type !== 'p2p')),
-      p2p: sumByToken(commissions.filter((c) => c.type === 'p2p')),
-    },
-    paidOut: sumByToken(
-      withdrawals.filter((w) => w.status === 'paid'),
-      'amount',
-    ),
+    allTime: order(totals.allTime),
+    pending: order(totals.pending),
+    byType: { escrow: order(totals.byType.escrow), p2p: order(totals.byType.p2p) },
+    paidOut: order(totals.paidOut),
   };
 }
 

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { KelvoraTheme } from '@/core/constants/theme';
-import { errorText } from '@/core/utils/errors';
-import { logger } from '@/core/utils/logger';
 import { HistoryTile } from '@/core/ui/history-tile';
 import { PageHeader } from '@/core/ui/page-header';
-import { usePageAlive } from '@/core/ui/use-operation';
+import { usePagedList } from '@/core/ui/use-paged-list';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
@@ -35,69 +33,23 @@ export function remittanceDate(d: Date): string {
 export function RemittanceHistoryScreen() {
   const { t } = useObservable(LocaleProvider.instance);
   const theme = useTheme<KelvoraTheme>();
-  const page = usePageAlive();
   // The stored sign-in is restored after the first render on a cold start; load once it has been.
   const settled = !useObservable(AuthProvider.instance).isLoading;
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [records, setRecords] = useState<RemittanceModel[]>([]);
-  // Where the next page starts (null: all read), and which load is the latest: a reload
-  // started while a page was coming must not have that stale page appended to it.
-  const next = useRef<PageCursor | null>(null);
-  const generation = useRef(0);
-
-  const _load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setLoadingMore(false);
+  const {
+    items: records,
+    loading,
+    loadingMore,
+    reload,
+    loadMore,
+  } = usePagedList((after: PageCursor | null) => {
     const uid = AuthService.instance.currentUser()?.uid;
-    if (!uid) {
-      setLoading(false);
-      return;
-    }
-    try {
-      const page1 = await readSentRemittances(uid);
-      page.whenAlive(() => {
-        if (mine !== generation.current) return;
-        next.current = page1.next;
-        setRecords(page1.items);
-      });
-    } catch (e) {
-      // Silent for the user: the list keeps what it had.
-      logger.warn(`[RemittanceHistory] load failed: ${errorText(e)}`);
-    } finally {
-      page.whenAlive(() => {
-        if (mine === generation.current) setLoading(false);
-      });
-    }
-  }, [page]);
-
-  /** The next page, as the list nears its end; one at a time, none while a reload runs. */
-  const _loadMore = useCallback(async () => {
-    const after = next.current;
-    const uid = AuthService.instance.currentUser()?.uid;
-    if (!after || !uid || loading || loadingMore) return;
-    const mine = generation.current;
-    setLoadingMore(true);
-    try {
-      const more = await readSentRemittances(uid, after);
-      page.whenAlive(() => {
-        if (mine !== generation.current) return;
-        next.current = more.next;
-        setRecords((shown) => [...shown, ...more.items]);
-      });
-    } catch (e) {
-      logger.warn(`[RemittanceHistory] next page failed: ${errorText(e)}`);
-    } finally {
-      page.whenAlive(() => {
-        if (mine === generation.current) setLoadingMore(false);
-      });
-    }
-  }, [page, loading, loadingMore]);
+    // Signed out: nothing to read, and nothing to show.
+    return uid ? readSentRemittances(uid, after) : Promise.resolve({ items: [], next: null });
+  }, '[RemittanceHistory]');
 
   useEffect(() => {
-    if (settled) void _load();
-  }, [settled, _load]);
+    if (settled) void reload();
+  }, [settled, reload]);
 
   let body;
   if (loading && records.length === 0) {
@@ -125,9 +77,9 @@ export function RemittanceHistoryScreen() {
         keyExtractor={(r) => r.id}
         contentContainerStyle={styles.list}
         refreshing={loading}
-        onRefresh={() => void _load()}
+        onRefresh={() => void reload()}
         renderItem={({ item }) => <_RemittanceTile record={item} />}
-        onEndReached={() => void _loadMore()}
+        onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.tokens.progress} testID="remittance-history-more" /> : null}
       />
@@ -137,7 +89,7 @@ export function RemittanceHistoryScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.tokens.pageBackground }]}>
       <PageHeader title={t('remittance_history')}>
-        <Appbar.Action icon="refresh" accessibilityLabel={t('refresh')} onPress={() => void _load()} />
+        <Appbar.Action icon="refresh" accessibilityLabel={t('refresh')} onPress={() => void reload()} />
       </PageHeader>
       {body}
     </View>

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
 
 import { clipboardCopies, resetClipboardFake } from '@/platform/clipboard.fake';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -71,6 +72,45 @@ it('shows the code, copies it and the invitation, and lists commissions with the
   expect(screen.getByText('Need ≈7 USDT min · have 1.00')).toBeTruthy();
 });
 
+it('reads the commissions a page at a time and the payout requests after the last, with totals of every record', async () => {
+  const uid = await signedInUser('ref-pages');
+  await seed(
+    uid,
+    Array.from({ length: 25 }, () => ({ token: 'USDT', amount: 1 })),
+  );
+  await ownerWrite(testProjectId(), [
+    {
+      path: `referral_withdrawals/paid_${uid}`,
+      data: {
+        referrerUid: uid,
+        token: 'USDT',
+        amount: 10,
+        netAmount: 9.2,
+        status: 'paid',
+        payoutType: 'mobile_money',
+        payoutPhone: '+250788123456',
+        createdAt: new Date(2025, 0, 2),
+      },
+    },
+  ]);
+  await open();
+  const list = () => screen.UNSAFE_getByType(SectionList);
+  const shown = () => (list().props.sections as { key: string; data: unknown[] }[]).map((s) => [s.key, s.data.length]);
+  expect(shown()).toEqual([['commissions', 20]]);
+  // The totals count every record, not only the page shown.
+  expect(within(screen.getByTestId('stat-Pending Payout')).getByText('25.0000 USDT')).toBeTruthy();
+  expect(within(screen.getByTestId('earn-Paid out-USDT')).getByText('Paid out: 10.0000 USDT')).toBeTruthy();
+  fireEvent(list(), 'onEndReached');
+  await waitFor(
+    () =>
+      expect(shown()).toEqual([
+        ['commissions', 25],
+        ['payouts', 1],
+      ]),
+    LONG,
+  );
+});
+
 describe('payout requests', () => {
   it('a MoMo request normalises the phone, files once for two quick taps, and shows pending', async () => {
     const uid = await signedInUser('ref-momo');
@@ -87,7 +127,7 @@ describe('payout requests', () => {
     fireEvent.press(confirm);
     fireEvent.press(confirm);
     await screen.findByText('Payout request submitted! Processing within 24–48h.', {}, LONG);
-    const requests = await ReferralService.instance.getWithdrawals(uid);
+    const requests = (await ReferralService.instance.getWithdrawalsPage(uid)).items;
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
       payoutPhone: '+250788123456',
@@ -111,7 +151,7 @@ describe('payout requests', () => {
     fireEvent.changeText(await screen.findByLabelText('Recipient Address'), address);
     fireEvent.press(screen.getByTestId('confirm-payout'));
     await screen.findByText(message, {}, LONG);
-    expect(await ReferralService.instance.getWithdrawals(uid)).toEqual([]);
+    expect((await ReferralService.instance.getWithdrawalsPage(uid)).items).toEqual([]);
     expect(AuthProvider.instance.uid).toBe(uid);
   });
 
@@ -123,7 +163,7 @@ describe('payout requests', () => {
     fireEvent.changeText(await screen.findByLabelText('Recipient Address'), '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266');
     fireEvent.press(screen.getByTestId('confirm-payout'));
     await screen.findByText('Crypto Wallet Withdrawal', {}, LONG);
-    const [request] = await ReferralService.instance.getWithdrawals(uid);
+    const [request] = (await ReferralService.instance.getWithdrawalsPage(uid)).items;
     expect(request).toMatchObject({ token: 'MATIC', amount: 100, netAmount: 96, payoutType: 'crypto_wallet' });
   });
 });

@@ -6,7 +6,7 @@ import {
   momoOption,
   payoutAddressOk,
   payoutPhone,
-  referralTotals,
+  inListOrder,
   statusLabel,
   submitLabel,
   totalsText,
@@ -85,19 +85,20 @@ describe('the totals and the lists', () => {
     { id: 'c', token: 'USDT', commissionAmount: 1.5 },
     { id: 'd', commissionAmount: 0.5, status: 'pending', type: 'p2p' },
   ];
-  const withdrawals = [
-    { id: 'w1', token: 'USDT', amount: 5, netAmount: 4.6, status: 'paid' },
-    { id: 'w2', token: 'USDT', amount: 3, status: 'pending' },
-  ];
 
-  it('sums every total from one list, in the order tokens first occur', () => {
-    const t = referralTotals(commissions, withdrawals);
-    expect(Object.keys(t.allTime)).toEqual(['MATIC', 'USDT']);
-    expect(t.allTime).toEqual({ MATIC: 2, USDT: 7 });
-    expect(t.pending).toEqual({ MATIC: 2, USDT: 2 });
-    expect(t.byType).toEqual({ escrow: { USDT: 6.5 }, p2p: { MATIC: 2, USDT: 0.5 } });
-    // "Paid out" is what the payer marked paid, never a request still waiting.
-    expect(t.paidOut).toEqual({ USDT: 5 });
+  it('orders every total by the tokens of the newest commissions, the others after', () => {
+    const t = inListOrder(
+      {
+        allTime: { USDT: 7, RWF: 250, MATIC: 2 },
+        pending: { USDT: 2, MATIC: 2 },
+        byType: { escrow: { USDT: 6.5, RWF: 250 }, p2p: { USDT: 0.5, MATIC: 2 } },
+        paidOut: { USDT: 5 },
+      },
+      commissions,
+    );
+    expect(Object.keys(t.allTime)).toEqual(['MATIC', 'USDT', 'RWF']);
+    expect(t.allTime).toEqual({ MATIC: 2, USDT: 7, RWF: 250 });
+    expect(Object.keys(t.byType.p2p)).toEqual(['MATIC', 'USDT']);
     expect(totalsText(t.pending)).toBe('2.0000 POL\n2.0000 USDT');
     expect(totalsText({})).toBe('0');
   });
