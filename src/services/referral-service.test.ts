@@ -10,8 +10,8 @@ import {
   WITHDRAWALS,
   commissionDocId,
   commissionFor,
-  emptyTotals,
 } from '@/services/referral-service';
+import { emptyTotals, getReferralTotals } from '@/services/referral-totals';
 
 import { testProjectId, uniqueEmail } from '../../test/emulator-admin';
 import { ownerWrite, type SeedValue } from '../../test/owner-writes';
@@ -214,7 +214,7 @@ describe('reads and totals', () => {
   });
 
   it('sums every total per token in the store: a record without a token is USDT, a currency is its own', async () => {
-    expect(await svc.getTotals(owner.uid)).toEqual({
+    expect(await getReferralTotals(owner.uid)).toEqual({
       allTime: { USDT: 6.5, MATIC: 3, USDC: 1.25, RWF: 250 },
       pending: { USDT: 0.5, MATIC: 3, USDC: 1.25, RWF: 250 },
       byType: { escrow: { USDT: 2.5, MATIC: 3, RWF: 250 }, p2p: { USDT: 4, USDC: 1.25 } },
@@ -233,13 +233,13 @@ describe('reads and totals', () => {
     await signInAs(stranger);
     const logs = captureLogs();
     try {
-      expect(await svc.getTotals(owner.uid)).toEqual(emptyTotals());
+      expect(await getReferralTotals(owner.uid)).toEqual(emptyTotals());
       await expect(svc.getCommissionsPage(owner.uid)).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(svc.getWithdrawalsPage(owner.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
       logs.stop();
     }
-    expect(logs.lines.some((l) => l.startsWith('[ReferralService] getTotals error: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('[ReferralTotals] getReferralTotals error: '))).toBe(true);
   });
 });
 

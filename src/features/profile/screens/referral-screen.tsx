@@ -14,7 +14,8 @@ import { LocaleProvider } from '@/providers/locale-provider';
 import { useObservable } from '@/providers/use-observable';
 import { FeeConfigService } from '@/services/fee-config-service';
 import type { PageCursor } from '@/services/paged-query';
-import { emptyTotals, ReferralService } from '@/services/referral-service';
+import { ReferralService } from '@/services/referral-service';
+import { emptyTotals, getReferralTotals } from '@/services/referral-totals';
 
 import { CryptoDialog, MomoDialog, type PayoutTarget } from '../components/payout-dialogs';
 import {
@@ -71,7 +72,7 @@ export function ReferralScreen() {
     if (!uid) return;
     setCode(ReferralService.generateCode(uid));
     // The totals are summed by the store; the lists start with their first page.
-    const [n, sums] = await Promise.all([svc.getReferralCount(uid), svc.getTotals(uid), reloadCommissions(), reloadWithdrawals()]);
+    const [n, sums] = await Promise.all([svc.getReferralCount(uid), getReferralTotals(uid), reloadCommissions(), reloadWithdrawals()]);
     page.whenAlive(() => {
       setCount(n);
       setTotals(sums);
