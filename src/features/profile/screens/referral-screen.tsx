@@ -15,7 +15,7 @@ import { useObservable } from '@/providers/use-observable';
 import { FeeConfigService } from '@/services/fee-config-service';
 import type { PageCursor } from '@/services/paged-query';
 import { ReferralService } from '@/services/referral-service';
-import { emptyTotals, getReferralTotals } from '@/services/referral-totals';
+import { emptyTotals, getReferralTotals, type ReferralTotals } from '@/services/referral-totals';
 
 import { CryptoDialog, MomoDialog, type PayoutTarget } from '../components/payout-dialogs';
 import {
@@ -27,15 +27,7 @@ import {
   _withdrawOption,
   Badge,
 } from '../components/referral-parts';
-import {
-  cryptoOption,
-  inListOrder,
-  momoOption,
-  payoutAddressOk,
-  payoutPhone,
-  totalsText,
-  type ReferralTotals,
-} from '../services/payout-rules';
+import { cryptoOption, inListOrder, momoOption, payoutAddressOk, payoutPhone, totalsText } from '../services/payout-rules';
 
 const MESSAGE_MS = 4000;
 

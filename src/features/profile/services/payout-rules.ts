@@ -11,7 +11,6 @@ export const CRYPTO_MIN_USDT = 50;
 export const DEFAULT_MOMO_MIN_USDT = 10;
 const E164 = /^\+[1-9][0-9]{7,14}$/;
 
-export type { ReferralTotals, Totals } from '@/services/referral-totals';
 export type Rec = Record<string, unknown>;
 
 export const usdtEquivalent = (token: string, amount: number) => (token === 'MATIC' ? amount * 0.5 : amount);
