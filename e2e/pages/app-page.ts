@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { E2E_BASE_URL } from '../browser';
 
@@ -28,6 +28,35 @@ export class AppPage {
 
   async tap(name: string): Promise<void> {
     await this.button(name).first().click();
+  }
+
+  /**
+   * Opens what offers a picture (`open`), taps the choice that opens the browser's file chooser
+   * (`choose`) and hands the chooser `file`. On a loaded machine a tap can land while the page is
+   * still settling and do nothing; as a user would, this taps again, three rounds at most, instead
+   * of waiting out the journey's whole time on a chooser that will never come.
+   */
+  async pickFile(open: () => Promise<void>, choose: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    let failure: unknown;
+    for (let round = 1; round <= 3; round++) {
+      try {
+        // After a missed round the offer may still be open, or may have closed on the choice.
+        if (round === 1 || !(await choose.isVisible())) {
+          await open();
+          await choose.waitFor({ state: 'visible', timeout: 10_000 });
+        }
+        const [chooser] = await Promise.all([
+          this.page.waitForEvent('filechooser', { timeout: 10_000 }),
+          choose.click({ timeout: 10_000 }),
+        ]);
+        await chooser.setFiles(file);
+        return;
+      } catch (e) {
+        failure = e;
+        console.log(`[e2e] picking ${file.name}, round ${round}: ${String(e).split('\n')[0]}`);
+      }
+    }
+    throw failure;
   }
 
   async fill(label: string, text: string): Promise<void> {

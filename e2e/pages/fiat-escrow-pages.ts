@@ -40,12 +40,16 @@ export class FiatEscrowPages extends FiatPages {
 
   /** Confirms delivery with a photo picked through the browser's file chooser, then releases the funds. */
   async confirmWithPhoto(jpeg: Buffer): Promise<void> {
-    await this.tap('Confirm Receipt & Release Funds');
-    await this.waitForText('Confirm Delivery');
     // The picker opens the browser's file chooser; the user's choice is the photo.
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.answer('Take Photo');
-    await (await chooser).setFiles({ name: 'delivered.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const open = async () => {
+      await this.tap('Confirm Receipt & Release Funds');
+      await this.waitForText('Confirm Delivery');
+    };
+    await this.pickFile(open, this.button('Take Photo').last(), {
+      name: 'delivered.jpg',
+      mimeType: 'image/jpeg',
+      buffer: jpeg,
+    });
     await this.waitForText('Release Funds?');
     await this.answer('Confirm Delivery');
   }

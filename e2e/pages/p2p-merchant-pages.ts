@@ -61,10 +61,7 @@ export class P2PMerchantPages extends AppPage {
   /** Taps what opens the picture sheet, chooses the gallery and hands the chooser a picture. */
   async pickPicture(open: () => Promise<void>, name: string): Promise<void> {
     const buffer = await this.photo(name);
-    await open();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.tap('Choose from Gallery');
-    await (await chooser).setFiles({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer });
+    await this.pickFile(open, this.button('Choose from Gallery').first(), { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer });
   }
 
   /** A picture tile of the application form, until it says the picture is chosen. */

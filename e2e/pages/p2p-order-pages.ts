@@ -96,10 +96,11 @@ export class P2POrderPages extends AppPage {
 
   /** "I've Paid - Upload Proof" with a picture chosen through the browser's file chooser. */
   async uploadProof(jpeg: Buffer): Promise<void> {
-    await this.tap("I've Paid - Upload Proof");
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.button('Choose from Gallery').last().click();
-    await (await chooser).setFiles({ name: 'paid.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await this.pickFile(() => this.tap("I've Paid - Upload Proof"), this.button('Choose from Gallery').last(), {
+      name: 'paid.jpg',
+      mimeType: 'image/jpeg',
+      buffer: jpeg,
+    });
   }
 
   /** Sends one chat message and waits until the live list shows it. */

@@ -246,9 +246,10 @@ export class P2PPages extends AppPage {
       return c.toDataURL('image/jpeg', 0.8);
     });
     const buffer = Buffer.from(dataUrl.split(',')[1] as string, 'base64');
-    await this.tap(uploadLabel);
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByText(galleryLabel, { exact: true }).click();
-    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer });
+    await this.pickFile(() => this.tap(uploadLabel), this.page.getByText(galleryLabel, { exact: true }), {
+      name: 'receipt.jpg',
+      mimeType: 'image/jpeg',
+      buffer,
+    });
   }
 }

@@ -39,10 +39,11 @@ export class ProfilePages extends WalletConnectPages {
   /** Taps a photo card, chooses "Gallery" and hands the file chooser a fixture photo. */
   async pickPhoto(card: 'front' | 'back' | 'selfie'): Promise<void> {
     const buffer = await this.photo(card);
-    await this.page.getByTestId(`kyc-photo-${card}`).click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.tap('Gallery');
-    await (await chooser).setFiles({ name: `${card}.jpg`, mimeType: 'image/jpeg', buffer });
+    await this.pickFile(() => this.page.getByTestId(`kyc-photo-${card}`).click(), this.button('Gallery').first(), {
+      name: `${card}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer,
+    });
     await this.waitForText(`${card}.jpg`);
   }
 
