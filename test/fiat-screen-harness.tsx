@@ -15,6 +15,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { AuthService } from '@/services/auth-service';
 
 import { uniqueEmail } from './emulator-admin';
+import './on-demand-preload';
 
 const APP_DIR = path.resolve(__dirname, '../app');
 

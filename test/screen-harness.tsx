@@ -21,6 +21,7 @@ import { AuthService } from '@/services/auth-service';
 
 import { DEV_PROJECT_ID, HOST, PORTS } from '../devstack/ports';
 import { uniqueEmail } from './emulator-admin';
+import './on-demand-preload';
 
 // Sign-ins reach the Auth and Firestore emulators: allow them more than the default second.
 configure({ asyncUtilTimeout: 10_000 });
