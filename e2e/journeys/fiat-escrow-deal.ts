@@ -47,7 +47,7 @@ export const journey: Journey = {
 
       // The buyer's open page follows the backend's write.
       await buyerUi.waitForStatus('Shipped — Awaiting Delivery');
-      await buyerUi.confirmWithPhoto(await buyerUi.drawJpeg());
+      await buyerUi.confirmWithPhoto(await buyerUi.drawJpeg('delivered', '#7C3AED'));
       await app.waitForText('Delivery confirmed. The seller is being paid.', 30_000);
       await buyerUi.waitForStatus('Completed');
       await app.waitForText('Delivery Photo', 30_000);

@@ -41,7 +41,7 @@ export const journey: Journey = {
         "The seller's tokens are not locked by Kelvora: they stay in the seller's wallet until the seller sends them. Pay only the account shown here, then upload your proof.",
       );
       await app.screenshot('p2p-order-1-buyer-pending');
-      await ui.uploadProof(await ui.drawJpeg());
+      await ui.uploadProof(await ui.drawJpeg('payment proof', '#FF9800'));
       await ui.waitForText('Proof uploaded! Waiting for seller to release.');
       await ui.waitForStatus('Proof Uploaded');
 

@@ -30,6 +30,26 @@ export class AppPage {
     await this.button(name).first().click();
   }
 
+  /** A real JPEG drawn by the browser itself, so the journeys carry no picture files. */
+  async drawJpeg(label: string, colour = '#6C2BD9'): Promise<Buffer> {
+    const dataUrl = await this.page.evaluate(
+      ({ text, fill }) => {
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 200;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        g.fillStyle = fill;
+        g.fillRect(0, 0, 320, 200);
+        g.fillStyle = '#FFFFFF';
+        g.font = '28px sans-serif';
+        g.fillText(text, 20, 110);
+        return c.toDataURL('image/jpeg', 0.8);
+      },
+      { text: label, fill: colour },
+    );
+    return Buffer.from(dataUrl.split(',')[1] as string, 'base64');
+  }
+
   /**
    * Opens what offers a picture (`open`), taps the choice that opens the browser's file chooser
    * (`choose`) and hands the chooser `file`. On a loaded machine a tap can land while the page is

@@ -59,20 +59,4 @@ export class FiatEscrowPages extends FiatPages {
     await this.page.getByLabel('Dispute reason').fill(reason);
     await this.answer('Submit Dispute');
   }
-
-  /** A small real JPEG, drawn by the browser itself. */
-  async drawJpeg(): Promise<Buffer> {
-    const dataUrl = await this.page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#7C3AED';
-      g.fillRect(0, 0, 64, 48);
-      g.fillStyle = '#FFFFFF';
-      g.fillRect(16, 12, 32, 24);
-      return canvas.toDataURL('image/jpeg', 0.8);
-    });
-    return Buffer.from(dataUrl.split(',')[1] as string, 'base64');
-  }
 }

@@ -41,26 +41,9 @@ export async function pendingOrder(
 }
 
 export class P2PMerchantPages extends AppPage {
-  /** A JPEG drawn by the browser, so the journeys carry no picture files. */
-  async photo(label: string): Promise<Buffer> {
-    const dataUrl = await this.page.evaluate((text) => {
-      const c = document.createElement('canvas');
-      c.width = 320;
-      c.height = 200;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#FF9800';
-      g.fillRect(0, 0, 320, 200);
-      g.fillStyle = '#FFFFFF';
-      g.font = '28px sans-serif';
-      g.fillText(text, 20, 110);
-      return c.toDataURL('image/jpeg', 0.8);
-    }, label);
-    return Buffer.from(dataUrl.split(',')[1] as string, 'base64');
-  }
-
   /** Taps what opens the picture sheet, chooses the gallery and hands the chooser a picture. */
   async pickPicture(open: () => Promise<void>, name: string): Promise<void> {
-    const buffer = await this.photo(name);
+    const buffer = await this.drawJpeg(name, '#FF9800');
     await this.pickFile(open, this.button('Choose from Gallery').first(), { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer });
   }
 

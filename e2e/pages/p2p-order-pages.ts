@@ -109,20 +109,4 @@ export class P2POrderPages extends AppPage {
     await this.page.getByRole('button', { name: 'Send', exact: true }).click();
     await this.waitForText(text);
   }
-
-  /** A small real JPEG, drawn by the browser itself. */
-  async drawJpeg(): Promise<Buffer> {
-    const dataUrl = await this.page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#FF9800';
-      g.fillRect(0, 0, 64, 48);
-      g.fillStyle = '#FFFFFF';
-      g.fillRect(12, 10, 40, 28);
-      return canvas.toDataURL('image/jpeg', 0.8);
-    });
-    return Buffer.from(dataUrl.split(',')[1] as string, 'base64');
-  }
 }

@@ -233,19 +233,7 @@ export class P2PPages extends AppPage {
 
   /** Answers the gallery's file chooser with a small JPEG drawn in the page. */
   async uploadProofFromGallery(galleryLabel: string, uploadLabel: string): Promise<void> {
-    const dataUrl = await this.page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 320;
-      c.height = 200;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#1B5E20';
-      g.fillRect(0, 0, 320, 200);
-      g.fillStyle = '#FFFFFF';
-      g.font = '28px sans-serif';
-      g.fillText('MoMo receipt', 20, 110);
-      return c.toDataURL('image/jpeg', 0.8);
-    });
-    const buffer = Buffer.from(dataUrl.split(',')[1] as string, 'base64');
+    const buffer = await this.drawJpeg('MoMo receipt', '#1B5E20');
     await this.pickFile(() => this.tap(uploadLabel), this.page.getByText(galleryLabel, { exact: true }), {
       name: 'receipt.jpg',
       mimeType: 'image/jpeg',

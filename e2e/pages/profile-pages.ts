@@ -19,26 +19,9 @@ export async function cli(projectId: string, ...args: string[]): Promise<string>
 }
 
 export class ProfilePages extends WalletConnectPages {
-  /** A JPEG drawn by the browser itself, so the journey carries no picture files. */
-  async photo(label: string): Promise<Buffer> {
-    const dataUrl = await this.page.evaluate((text) => {
-      const c = document.createElement('canvas');
-      c.width = 320;
-      c.height = 200;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#6C2BD9';
-      g.fillRect(0, 0, 320, 200);
-      g.fillStyle = '#FFFFFF';
-      g.font = '28px sans-serif';
-      g.fillText(text, 20, 110);
-      return c.toDataURL('image/jpeg', 0.8);
-    }, label);
-    return Buffer.from(dataUrl.split(',')[1] as string, 'base64');
-  }
-
   /** Taps a photo card, chooses "Gallery" and hands the file chooser a fixture photo. */
   async pickPhoto(card: 'front' | 'back' | 'selfie'): Promise<void> {
-    const buffer = await this.photo(card);
+    const buffer = await this.drawJpeg(card);
     await this.pickFile(() => this.page.getByTestId(`kyc-photo-${card}`).click(), this.button('Gallery').first(), {
       name: `${card}.jpg`,
       mimeType: 'image/jpeg',
