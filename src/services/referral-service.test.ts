@@ -285,6 +285,16 @@ describe('payout requests', () => {
   });
 
   it.each([
+    ['mobile money', () => momo('RW', 'RWF')],
+    ['crypto', () => crypto('RWF')],
+  ])('refuses a %s payout of commissions in a mobile-money currency, and nothing is written', async (_label, request) => {
+    await seedCommissions(user.uid, [{ token: 'RWF', commissionAmount: 60_000 }]);
+    await expect(request()).rejects.toThrow('RWF commissions are not paid out in the app. Please contact support.');
+    expect((await commissionsOf(user.uid)).every((c) => c.status === 'pending')).toBe(true);
+    expect(await withdrawalsOf(user.uid)).toEqual([]);
+  });
+
+  it.each([
     ['a letter outside hex', `0x${'a'.repeat(39)}g`],
     ['41 hex digits', `0x${'a'.repeat(41)}`],
     ['no 0x', 'a'.repeat(42)],

@@ -105,6 +105,21 @@ export function sixDecimals(value: number): number {
   return Number(value.toFixed(6));
 }
 
+/**
+ * The chain's tokens, the only money a payout request can be in. A deal paid in mobile money
+ * credits its commission in that money's currency, which has no payout in the app.
+ */
+export const PAYOUT_TOKENS = ['USDT', 'USDC', 'MATIC'] as const;
+
+export function isPayoutToken(token: string): boolean {
+  return (PAYOUT_TOKENS as readonly string[]).includes(token);
+}
+
+/** What a pending commission in another currency says in place of a payout. */
+export function noPayoutText(token: string): string {
+  return `${token} commissions are not paid out in the app. Please contact support.`;
+}
+
 /** Half the amount for MATIC, the amount itself for the dollar tokens. */
 export function usdtEquivalent(token: string, amount: number): number {
   return token === 'MATIC' ? amount * 0.5 : amount;
@@ -243,7 +258,8 @@ export class ReferralService {
    * Asks for the pending commissions of `token` to be paid to a mobile-money account.
    * `amount` is the pending total the screen shows; the request is filed for the
    * commissions actually marked pending at the time of the request.
-   * Throws the country's minimum error, "nothing pending", or the store's error.
+   * Throws the refusal of a currency that is not a payout token, the country's minimum
+   * error, "nothing pending", or the store's error.
    */
   async requestMobileMoneyWithdrawal(
     countryCode: string,
@@ -277,7 +293,8 @@ export class ReferralService {
   /**
    * Asks for the pending commissions of `token` to be paid to a Polygon wallet.
    * `amount` as for the mobile-money request.
-   * Throws "nothing pending", the minimum error, then the address error, or the store's error.
+   * Throws the refusal of a currency that is not a payout token, "nothing pending", the
+   * minimum error, then the address error, or the store's error.
    */
   async requestCryptoWithdrawal(uid: string, token: string, walletAddress: string, _amount: number): Promise<void> {
     await this._submitWithdrawal(
@@ -312,6 +329,8 @@ export class ReferralService {
    * minimum, nothing is written.
    */
   async _submitWithdrawal(plan: PayoutPlan, uid: string, token: string): Promise<void> {
+    // Its amount would count as dollars, and the store files no request in it anyway.
+    if (!isPayoutToken(token)) throw new Exception(noPayoutText(token));
     for (let attempt = 1; ; attempt++) {
       try {
         await this._markAndFile(plan, uid, token);

@@ -8,10 +8,7 @@ import { kPawaPayCurrencies } from '@/core/constants/pawapay-countries';
 import { errorText } from '@/core/utils/errors';
 import { logger } from '@/core/utils/logger';
 import { db } from '@/platform/firebase';
-import { COMMISSIONS, CommissionStatus, sixDecimals, WITHDRAWALS } from '@/services/referral-service';
-
-/** The chain's tokens: every payout request is in one of them, and most commissions are. */
-const CHAIN_TOKENS = ['USDT', 'USDC', 'MATIC'] as const;
+import { COMMISSIONS, CommissionStatus, isPayoutToken, PAYOUT_TOKENS, sixDecimals, WITHDRAWALS } from '@/services/referral-service';
 
 /** Per token, a sum in token units. */
 export type Totals = Record<string, number>;
@@ -80,8 +77,8 @@ function totalsOf(sums: Map<string, StoreSum>): Totals {
  * only when records are left over.
  */
 async function tokensOf(own: Query): Promise<{ tokens: string[]; allTime: Map<string, StoreSum>; tokenless: boolean }> {
-  const [whole = NONE, ...chain] = await Promise.all([storeSum(own), ...CHAIN_TOKENS.map((t) => storeSum(ofToken(own, t)))]);
-  const asked: string[] = [...CHAIN_TOKENS];
+  const [whole = NONE, ...chain] = await Promise.all([storeSum(own), ...PAYOUT_TOKENS.map((t) => storeSum(ofToken(own, t)))]);
+  const asked: string[] = [...PAYOUT_TOKENS];
   const sums = chain;
   const counted = () => sums.reduce((n, s) => n + s.n, 0);
   if (whole.n > counted()) {
@@ -105,7 +102,7 @@ export async function getReferralTotals(uid: string): Promise<ReferralTotals> {
     const pendingQ = query(own, where('status', '==', CommissionStatus.pending));
     const p2pQ = query(own, where('type', '==', 'p2p'));
     const paidQ = query(collection(db(), WITHDRAWALS), where('referrerUid', '==', uid), where('status', '==', 'paid'));
-    const chainTokens = [...allTime.keys()].filter((t) => (CHAIN_TOKENS as readonly string[]).includes(t));
+    const chainTokens = [...allTime.keys()].filter(isPayoutToken);
     // Records without a token are found only as what the whole holds beyond the tokens.
     const whole = (q: Query) => (tokenless ? storeSum(q) : Promise.resolve(undefined));
     const [pending, pendingWhole, p2p, p2pWhole, paid] = await Promise.all([

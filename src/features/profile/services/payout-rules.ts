@@ -4,16 +4,21 @@ import { getAddress } from 'viem';
 
 import { AppConstants } from '@/core/constants/app-constants';
 import { kPawaPayMnosByCountry } from '@/core/constants/pawapay-countries';
-import { kMomoPayoutMinLocal, kMomoPayoutMinUsdt } from '@/services/referral-service';
+import {
+  CRYPTO_PAYOUT_MIN_USDT,
+  DEFAULT_MOMO_PAYOUT_MIN_USDT,
+  isPayoutToken,
+  kMomoPayoutMinLocal,
+  kMomoPayoutMinUsdt,
+  noPayoutText,
+  usdtEquivalent,
+} from '@/services/referral-service';
 import type { ReferralTotals, Totals } from '@/services/referral-totals';
 
-export const CRYPTO_MIN_USDT = 50;
-export const DEFAULT_MOMO_MIN_USDT = 10;
 const E164 = /^\+[1-9][0-9]{7,14}$/;
 
 export type Rec = Record<string, unknown>;
 
-export const usdtEquivalent = (token: string, amount: number) => (token === 'MATIC' ? amount * 0.5 : amount);
 const tokenOf = (r: Rec) => (typeof r.token === 'string' ? r.token : 'USDT');
 
 /**
@@ -86,9 +91,14 @@ export interface OptionView {
 
 const smallestMomoMin = () => Math.min(...Object.values(kMomoPayoutMinUsdt));
 
+/** Neither option for a currency that is not a payout token: its amount is not dollars. */
+const noPayout = (token: string): OptionView => ({ enabled: false, subtitle: noPayoutText(token) });
+
 export function cryptoOption(token: string, pending: number, fee: number): OptionView {
+  if (!isPayoutToken(token)) return noPayout(token);
   const eq = usdtEquivalent(token, pending);
-  if (eq < CRYPTO_MIN_USDT) return { enabled: false, subtitle: `Need ${CRYPTO_MIN_USDT.toFixed(0)} USDT min · have ${eq.toFixed(2)}` };
+  if (eq < CRYPTO_PAYOUT_MIN_USDT)
+    return { enabled: false, subtitle: `Need ${CRYPTO_PAYOUT_MIN_USDT.toFixed(0)} USDT min · have ${eq.toFixed(2)}` };
   return {
     enabled: true,
     subtitle: `${(fee * 100).toFixed(0)}% fee · tokens sent to your wallet`,
@@ -97,6 +107,7 @@ export function cryptoOption(token: string, pending: number, fee: number): Optio
 }
 
 export function momoOption(token: string, pending: number, fee: number): OptionView {
+  if (!isPayoutToken(token)) return noPayout(token);
   const eq = usdtEquivalent(token, pending);
   const min = smallestMomoMin();
   if (eq < min) return { enabled: false, subtitle: `Need ≈${min.toFixed(0)} USDT min · have ${eq.toFixed(2)}` };
@@ -118,7 +129,7 @@ export interface MomoDialogView {
 export function momoDialog(country: string, chosenProvider: string | undefined, token: string, pending: number): MomoDialogView {
   const operators = kPawaPayMnosByCountry[country] ?? [];
   const provider = chosenProvider !== undefined && operators.some((o) => o.code === chosenProvider) ? chosenProvider : operators[0]?.code;
-  const minimum = kMomoPayoutMinUsdt[country] ?? DEFAULT_MOMO_MIN_USDT;
+  const minimum = kMomoPayoutMinUsdt[country] ?? DEFAULT_MOMO_PAYOUT_MIN_USDT;
   const local = kMomoPayoutMinLocal[country] ?? `${minimum.toFixed(0)} USDT`;
   const enough = usdtEquivalent(token, pending) >= minimum;
   return {

@@ -23,6 +23,12 @@ describe('the withdraw options', () => {
     expect(cryptoOption(token, pending, 0.04)).toMatchObject({ enabled, subtitle });
   });
 
+  it('a commission in a mobile-money currency offers neither payout, whatever its amount', () => {
+    const none = { enabled: false, subtitle: 'RWF commissions are not paid out in the app. Please contact support.' };
+    expect(cryptoOption('RWF', 50_000, 0.04)).toEqual(none);
+    expect(momoOption('RWF', 50_000, 0.08)).toEqual(none);
+  });
+
   it('crypto: the green line shows the net in the display symbol', () => {
     expect(cryptoOption('MATIC', 100, 0.04).youReceive).toBe('You receive: 96.0000 POL');
   });
