@@ -9,6 +9,7 @@ import { otpRecipient, type OtpRecipient } from '@/services/otp-service';
 import { standIn } from '../../../devstack/functions/control-client';
 import { signedInUser, signOutAll } from '../../../test/fiat-screen-harness';
 import { EmailCodeDialog } from '../email-code-dialog';
+import { expectGone } from '../../../test/expect-gone';
 
 const backend = standIn();
 const LONG = { timeout: 20_000 };
@@ -63,7 +64,7 @@ it('a failed resend keeps the dialog and the typed digits and says why; the next
   expect(closed).toEqual([]);
 
   press('Resend code');
-  await waitFor(() => expect(screen.queryByTestId('probe-message')).toBeNull(), LONG);
+  await waitFor(() => expectGone(screen.queryByTestId('probe-message')), LONG);
   expect(field().props.value).toBe('');
   const second = await latestCode();
   expect(second).toMatch(/^\d{6}$/);

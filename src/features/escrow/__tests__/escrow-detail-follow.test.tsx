@@ -15,6 +15,7 @@ import { Web3Service } from '@/services/web3-service';
 
 import { MovePause } from '../services/escrow-moves';
 import { EscrowService } from '../services/escrow-service';
+import { expectGone } from '../../../../test/expect-gone';
 
 const LONG = { timeout: 30_000 };
 jest.setTimeout(120_000);
@@ -110,7 +111,7 @@ describe("the seller's open page follows a held deal", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Positive' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Rating' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
-    await waitFor(() => expect(screen.queryByText('Escrow Completed!')).toBeNull(), LONG);
+    await waitFor(() => expectGone(screen.queryByText('Escrow Completed!')), LONG);
     expect(await ownerGet(`ratings/${String(deal.id)}_${me.uid}`)).toMatchObject({
       raterId: me.uid,
       ratedId: other.wallet.address,

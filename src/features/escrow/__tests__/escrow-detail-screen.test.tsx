@@ -29,6 +29,7 @@ import { Web3Service } from '@/services/web3-service';
 
 import { fundEscrow } from '../services/escrow-chain-moves';
 import { MovePause } from '../services/escrow-moves';
+import { expectGone } from '../../../../test/expect-gone';
 
 const LONG = { timeout: 30_000 };
 jest.setTimeout(90_000);
@@ -220,7 +221,7 @@ describe('funding in mobile money', () => {
     press('Fund Escrow');
     await screen.findByText(/A payment of 10401 RWF will be sent from \+250788000001/);
     press('Cancel Order');
-    await waitFor(() => expect(screen.queryByText(/A payment of 10401/)).toBeNull());
+    await waitFor(() => expectGone(screen.queryByText(/A payment of 10401/)));
     expect(await opsSince(started)).toEqual([]);
   });
 

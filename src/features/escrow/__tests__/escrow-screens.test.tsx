@@ -13,6 +13,7 @@ import { adminSetDoc, adminUpdateDoc, testProjectId } from '../../../../test/emu
 import { signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { adminSetPhone, wallet } from '../../../../test/rules-actors';
 import { eventually, openApp, resetDevice } from '../../../../test/screen-harness';
+import { expectGone } from '../../../../test/expect-gone';
 
 const backend = standIn();
 const LONG = { timeout: 30_000 };
@@ -147,7 +148,7 @@ describe('the create wizard', () => {
     press('Create Escrow');
     expect(await screen.findByText('Your balance: 0.0000 POL (Polygon)', {}, LONG)).toBeTruthy();
     press('Cancel Order');
-    await waitFor(() => expect(screen.queryByTestId('gas-dialog')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByTestId('gas-dialog')));
     expect(await dealsOf(uid)).toHaveLength(0);
   });
 

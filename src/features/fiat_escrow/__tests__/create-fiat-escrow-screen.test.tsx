@@ -164,7 +164,7 @@ describe('a balance that could not be read', () => {
     expect(screen.queryByText('RWF 0')).toBeNull();
     const before = (await dealsOfBuyer()).length;
     press('Lock Funds & Create Escrow');
-    await waitFor(() => expect(screen.getAllByText('Could not read your balance.')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Could not read your balance.').length).toBe(2));
     expect(await dealsOfBuyer()).toHaveLength(before);
     read.mockRestore();
     press('Try Again');

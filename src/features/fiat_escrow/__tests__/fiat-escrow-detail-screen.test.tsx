@@ -11,6 +11,7 @@ import { readDoc, signUpUser } from '../../../../devstack/functions/testing';
 import { adminSetClaims, adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signOutAll } from '../../../../test/fiat-screen-harness';
 import { makeParties, move, openDeal, signInApp, type Parties } from '../../../../test/fiat-escrow-fixtures';
+import { expectGone } from '../../../../test/expect-gone';
 
 const backend = standIn();
 const project = testProjectId();
@@ -133,7 +134,7 @@ describe('the actions', () => {
     press('Mark as Shipped');
     expect(await screen.findByText(/Confirm that you have shipped the goods/)).toBeTruthy();
     press('Cancel Order');
-    await waitFor(() => expect(screen.queryByText(/Confirm that you have shipped the goods/)).toBeNull());
+    await waitFor(() => expectGone(screen.queryByText(/Confirm that you have shipped the goods/)));
     expect((await readDoc(`fiat_escrows/${id}`))?.status).toBe('funded');
     press('Mark as Shipped');
     press(await screen.findByRole('button', { name: 'Yes, Shipped' }).then(() => 'Yes, Shipped'));
@@ -191,7 +192,7 @@ describe('the actions', () => {
       expect(await screen.findByText('No photo taken. Confirm delivery anyway?')).toBeTruthy();
       expect(await screen.findByText('Release Funds?')).toBeTruthy();
       press('Cancel Order');
-      await waitFor(() => expect(screen.queryByText('Release Funds?')).toBeNull());
+      await waitFor(() => expectGone(screen.queryByText('Release Funds?')));
       expect((await readDoc(`fiat_escrows/${id}`))?.status).toBe('shipped');
     });
 

@@ -19,6 +19,7 @@ import { adminSetPhone } from '../../../../test/rules-actors';
 import { eventually } from '../../../../test/screen-harness';
 
 import { CRYPTO_ACTIONS, FIAT_ACTIONS, NAV_ROUTES, createEscrowRoute } from '../services/home-rules';
+import { expectGone } from '../../../../test/expect-gone';
 
 const LONG = { timeout: 25_000 };
 const scenario = testProjectId();
@@ -155,7 +156,7 @@ describe('the KYC gate', () => {
     openAt('/home');
     fireEvent.press(await screen.findByTestId('add-button', {}, LONG));
     fireEvent.press(await screen.findByText('Maybe Later'));
-    await waitFor(() => expect(screen.queryByText('Identity Verification Required')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByText('Identity Verification Required')));
     expect(pathname()).toBe('/home');
     fireEvent.press(screen.getByText('Fiat Wallet'));
     fireEvent.press(screen.getByTestId('action-withdraw'));

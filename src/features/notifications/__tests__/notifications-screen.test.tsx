@@ -12,6 +12,7 @@ import { AuthService } from '@/services/auth-service';
 import { testProjectId, uniqueEmail } from '../../../../test/emulator-admin';
 import { NOTIFICATIONS, NotificationService } from '../services/notification-service';
 import { ownerWrite, type SeedValue } from '../../../../test/owner-writes';
+import { expectGone } from '../../../../test/expect-gone';
 
 const APP_DIR = path.resolve(__dirname, '../../../../app');
 
@@ -151,7 +152,7 @@ describe('with entries', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     });
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull(), { timeout: 20_000 });
+    await waitFor(() => expectGone(screen.queryByRole('button', { name: 'Mark all read' })), { timeout: 20_000 });
     expect(screen.queryByTestId(`unread-dot-${ids[0]}`)).toBeNull();
     expect([await readFlag(ids[0] ?? ''), await readFlag(ids[1] ?? '')]).toEqual([true, true]);
   });
@@ -175,7 +176,7 @@ describe('with entries', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId(`notification-${odd}`));
     });
-    await waitFor(() => expect(screen.queryByTestId(`unread-dot-${odd}`)).toBeNull(), { timeout: 20_000 });
+    await waitFor(() => expectGone(screen.queryByTestId(`unread-dot-${odd}`)), { timeout: 20_000 });
     expect(screen.queryByText('Escrow not found')).toBeNull();
     expect(screen.queryByText('Order not found')).toBeNull();
   });

@@ -14,6 +14,7 @@ import { adminSetClaims, adminSetDoc, testProjectId, uniqueEmail } from '../../.
 import { chatMessageRecord } from '../../../../test/chat-records';
 import { orderRecord } from '../../../../test/order-records';
 import { eventually, FIRST_READS_AFTER_SIGN_IN, openApp, resetDevice } from '../../../../test/screen-harness';
+import { expectGone } from '../../../../test/expect-gone';
 
 const PASSWORD = 'secret123';
 const LONG = { timeout: 20_000 };
@@ -63,7 +64,7 @@ async function storedMessages(): Promise<Record<string, string>[]> {
 
 async function open(id = orderId) {
   openApp(`/p2p/chat?orderId=${id}`);
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull(), FIRST_READS_AFTER_SIGN_IN);
+  await waitFor(() => expectGone(screen.queryByTestId('chat-loading')), FIRST_READS_AFTER_SIGN_IN);
 }
 
 beforeAll(async () => {

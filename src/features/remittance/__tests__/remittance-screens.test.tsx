@@ -13,6 +13,7 @@ import { adminSetDoc, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { FIRST_READS_AFTER_SIGN_IN } from '../../../../test/screen-harness';
 import { _FxRates } from '../services/fx-rates';
+import { expectGone } from '../../../../test/expect-gone';
 
 const backend = standIn();
 const project = testProjectId();
@@ -221,7 +222,7 @@ describe('sending', () => {
     // The slow answer for the first number arrives meanwhile and must not badge the second;
     // the look-up's spinner goes only once that answer has been handled.
     expect(screen.getByTestId('lookup-busy')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull(), LONG);
+    await waitFor(() => expectGone(screen.queryByTestId('lookup-busy')), LONG);
     expect(screen.queryByTestId('delivery-badge')).toBeNull();
     press('Verify recipient');
     expect(await screen.findByText('Mobile money delivery', {}, LONG)).toBeTruthy();
@@ -295,7 +296,7 @@ describe('sending', () => {
     } else {
       // Back leaves the page rather than returning to the filled-in form.
       fireEvent.press(screen.getByLabelText('Back'));
-      await waitFor(() => expect(screen.queryByText('Status: Pending')).toBeNull(), LONG);
+      await waitFor(() => expectGone(screen.queryByText('Status: Pending')), LONG);
       expect(screen.queryByText('Recipient Details')).toBeNull();
       expect(screen.queryByTestId('confirm-send')).toBeNull();
     }
@@ -344,7 +345,7 @@ describe('the history', () => {
     // One wrongly typed record: a refresh keeps the list it had, a fresh page shows none.
     await rec(`h-bad-${uid}`, { senderUid: uid, sendAmount: '2500', createdAt: '2026-06-01T10:00:00.000' });
     press('Refresh');
-    await waitFor(() => expect(screen.queryByTestId('remittance-history-loading')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByTestId('remittance-history-loading')));
     expect(screen.getByText('2500 RWF')).toBeTruthy();
     screen.unmount();
     openAt('/remittance/history');

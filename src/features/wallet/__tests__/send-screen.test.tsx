@@ -22,6 +22,7 @@ import { queryDocs } from '../../../../devstack/functions/testing';
 import { adminDeleteDoc, adminSetDoc, adminVerifyEmail, testProjectId } from '../../../../test/emulator-admin';
 import { openAt, resetDevice, signedInUser, signOutAll } from '../../../../test/fiat-screen-harness';
 import { EMAIL_QUEUE } from '../services/send-email';
+import { expectGone } from '../../../../test/expect-gone';
 
 const scenario = testProjectId();
 const backend = standIn();
@@ -200,7 +201,7 @@ describe('checks before anything is signed', () => {
     press('Send');
     expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
     press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Confirm Transaction')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByText('Confirm Transaction')));
     expect(await tokenBalance(USDT_ADDRESS, wallet.address)).toBe(5_000_000n);
   });
 
@@ -230,7 +231,7 @@ describe('checks before anything is signed', () => {
       expect(screen.getByText('Your balance: 0.0099 POL (Polygon)')).toBeTruthy();
       expect(screen.getByText('Platform fee (1%)')).toBeTruthy();
       press('Cancel');
-      await waitFor(() => expect(screen.queryByText('Insufficient POL')).toBeNull());
+      await waitFor(() => expectGone(screen.queryByText('Insufficient POL')));
       expect(screen.queryByText('Confirm Transaction')).toBeNull();
     } else {
       expect(await screen.findByText('Confirm Transaction', {}, LONG)).toBeTruthy();
@@ -429,7 +430,7 @@ describe('the one-time code, when no biometric check is possible', () => {
     expect(screen.getByRole('button', { name: 'Verify & Send' })).not.toBeDisabled();
     await waitFor(() => expect(screen.getByLabelText('Verification code').props.value).toBe(''), LONG);
     press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Verify Your Email')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByText('Verify Your Email')));
     expect(screen.queryByText('Confirm Transaction')).toBeNull();
   });
 

@@ -9,6 +9,7 @@ import { WalletService } from '@/services/wallet-service';
 
 import { uniqueEmail } from '../../../../../test/emulator-admin';
 import { eventually, openApp, resetDevice, signedOut, tap } from '../../../../../test/screen-harness';
+import { expectGone } from '../../../../../test/expect-gone';
 
 const PASSWORD = 'Canary-Pass-7731!';
 const PIN = '918273';
@@ -55,13 +56,13 @@ it('no log line holds a phrase, key, PIN or password driven through create, impo
     fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
     await tap(screen.getByRole('button', { name: 'Login' }));
     await tap(await eventually(() => screen.getByRole('button', { name: 'Save Passkey', includeHiddenElements: true })));
-    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull(), SIGN_IN_WAIT);
+    await eventually(() => expectGone(screen.queryByText('Welcome Back')), SIGN_IN_WAIT);
     screen.unmount();
     await signedOut();
     queueBiometricOutcomes('success');
     openApp('/login');
     await tap(await screen.findByRole('button', { name: 'Sign in with Passkey' }));
-    await eventually(() => expect(screen.queryByText('Welcome Back')).toBeNull(), SIGN_IN_WAIT);
+    await eventually(() => expectGone(screen.queryByText('Welcome Back')), SIGN_IN_WAIT);
 
     const secrets = [PASSWORD, PIN, KEY, KEY.toUpperCase(), created.privateKey, ...phraseRuns(created.mnemonic!)];
     expect(logs.lines.length).toBeGreaterThan(0);

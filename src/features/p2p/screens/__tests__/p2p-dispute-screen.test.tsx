@@ -139,7 +139,7 @@ describe('the form', () => {
   it('takes five pictures at most: the add tile goes at five and comes back when one is removed', async () => {
     await openFor(await seedOrder());
     for (let i = 1; i <= 5; i++) await addPicture(`file:///evidence-${i}.jpg`);
-    await eventually(() => expect(screen.getAllByTestId('evidence-thumb')).toHaveLength(5));
+    await eventually(() => expect(screen.getAllByTestId('evidence-thumb').length).toBe(5));
     expect(screen.queryByTestId('add-evidence')).toBeNull();
     await tap(screen.getByLabelText('remove-evidence-2'));
     expect(screen.getAllByTestId('evidence-thumb')).toHaveLength(4);

@@ -9,6 +9,7 @@ import { testProjectId } from '../../../../../test/emulator-admin';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { ownerWrite } from '../../../../../test/owner-writes';
 import { adminReadDoc, eventually, openApp, resetDevice, tap } from '../../../../../test/screen-harness';
+import { expectGone } from '../../../../../test/expect-gone';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -201,7 +202,7 @@ describe('own ads of an approved merchant', () => {
     expect(await screen.findByText('Permanently delete this ad?')).toBeTruthy();
     const confirm = screen.getAllByText('Delete').at(-1)!;
     await tap(confirm);
-    await eventually(() => expect(screen.queryByTestId(`my-ad-${own.completed.data.id}`)).toBeNull(), 20_000);
+    await eventually(() => expectGone(screen.queryByTestId(`my-ad-${own.completed.data.id}`)), 20_000);
     expect(await adminReadDoc(own.completed.path)).toBeUndefined();
   });
 
@@ -236,7 +237,7 @@ describe('own ads of an approved merchant', () => {
     fill({ price: '1450', max: '80', terms: '  Pay fast  ' });
     fireEvent.press(screen.getByText('15 min'));
     await tap(screen.getByText('Save Changes'));
-    await eventually(() => expect(screen.queryByText('Edit Ad')).toBeNull(), 20_000);
+    await eventually(() => expectGone(screen.queryByText('Edit Ad')), 20_000);
     const stored = await adminReadDoc(own.paused.path);
     expect([stored?.pricePerUnit, stored?.maxOrderAmount, stored?.paymentWindowMinutes, stored?.terms]).toEqual([1450, 80, 15, 'Pay fast']);
     await eventually(() => expect(card('paused').getByText('1450.00 RWF / USDT')).toBeTruthy(), 20_000);

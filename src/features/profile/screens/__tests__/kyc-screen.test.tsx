@@ -6,6 +6,7 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { adminUpdateDoc, testProjectId } from '../../../../../test/emulator-admin';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { adminReadDoc, eventually, openApp, resetDevice } from '../../../../../test/screen-harness';
+import { expectGone } from '../../../../../test/expect-gone';
 
 const LONG = { timeout: 20_000 };
 let uid: string;
@@ -126,7 +127,7 @@ describe('the identity-verification page', () => {
     await open();
     press('Country / Nationality *');
     type('Search country...', 'ke');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Rwanda +250' })).toBeNull());
+    await waitFor(() => expectGone(screen.queryByRole('button', { name: 'Rwanda +250' })));
     expect(screen.getByRole('button', { name: 'Turkey +90' })).toBeTruthy();
     press('Kenya +254');
     await screen.findByText('+254', { exact: false });

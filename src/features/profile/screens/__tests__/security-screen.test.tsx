@@ -16,6 +16,7 @@ import { WalletService } from '@/services/wallet-service';
 import { adminDeleteDoc, adminSetDoc, testProjectId } from '../../../../../test/emulator-admin';
 import { signedInUser, signOutAll } from '../../../../../test/fiat-screen-harness';
 import { adminReadDoc, openApp, resetDevice } from '../../../../../test/screen-harness';
+import { expectGone } from '../../../../../test/expect-gone';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -131,7 +132,7 @@ describe('the PIN', () => {
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     await expect(PinService.instance.isPinEnabled()).resolves.toBe(true);
     press('Cancel');
-    await waitFor(() => expect(screen.queryByLabelText('Current PIN')).toBeNull());
+    await waitFor(() => expectGone(screen.queryByLabelText('Current PIN')));
 
     fireEvent.press(row('PIN Code'));
     press('Remove PIN');
@@ -224,7 +225,7 @@ describe('revealing the phrase and the key', () => {
     expect(await screen.findByText('Incorrect password.', {}, LONG)).toBeTruthy();
     expect(screen.queryByTestId('phrase-words')).toBeNull();
     // The refused dialog must be gone first: typing into it while it fades would be lost.
-    await waitFor(() => expect(screen.queryByLabelText('Password')).toBeNull(), LONG);
+    await waitFor(() => expectGone(screen.queryByLabelText('Password')), LONG);
     fireEvent.press(row('Recovery Phrase'));
     await typeWhenShown('Password', 'secret123');
     await pressWhenReady('Confirm');
