@@ -19,7 +19,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     if (!process.env.KELVORA_E2E_REUSE_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
       log('Exporting the web build…');
-      await exportWeb(stackAppEnv(DEV_PROJECT_ID), outDir, log);
+      // The local explorer has no rate limit: with a key the app reads balances without the
+      // pauses it keeps for key-less callers (the balance tests cover those), seconds per page.
+      await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), EXPO_PUBLIC_EXPLORER_API_KEY: 'kelvora-local' }, outDir, log);
     }
     const server = await serveStatic(outDir, Number(new URL(E2E_BASE_URL).port));
     log(`Serving the web build at ${server.url}`);
