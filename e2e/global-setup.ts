@@ -14,23 +14,30 @@ const log = (l: string) => process.stdout.write(`[e2e] ${l}\n`);
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   fs.mkdirSync(path.join(ROOT, 'e2e/screenshots'), { recursive: true });
-  const stack = await startStack({ log });
   const outDir = e2eBuildDir();
+  // The build needs only the stack's settings, not its servers: it is made while they start.
+  let built: Promise<unknown> = Promise.resolve();
+  if (!process.env.KELVORA_E2E_REUSE_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    log('Exporting the web build…');
+    // The local explorer has no rate limit: with a key the app reads balances without the
+    // pauses it keeps for key-less callers (the balance tests cover those), seconds per page.
+    built = exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), EXPO_PUBLIC_EXPLORER_API_KEY: 'kelvora-local' }, outDir, log);
+  }
+  // A failed start or build waits for the other to end, so nothing is left running.
+  const [stack, build] = await Promise.allSettled([startStack({ log }), built]);
+  if (stack.status === 'rejected' || build.status === 'rejected') {
+    if (stack.status === 'fulfilled') await stack.value.stop();
+    throw stack.status === 'rejected' ? stack.reason : (build as PromiseRejectedResult).reason;
+  }
   try {
-    if (!process.env.KELVORA_E2E_REUSE_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
-      log('Exporting the web build…');
-      // The local explorer has no rate limit: with a key the app reads balances without the
-      // pauses it keeps for key-less callers (the balance tests cover those), seconds per page.
-      await exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), EXPO_PUBLIC_EXPLORER_API_KEY: 'kelvora-local' }, outDir, log);
-    }
     const server = await serveStatic(outDir, Number(new URL(E2E_BASE_URL).port));
     log(`Serving the web build at ${server.url}`);
     return async () => {
       await server.close();
-      await stack.stop();
+      await stack.value.stop();
     };
   } catch (e) {
-    await stack.stop();
+    await stack.value.stop();
     throw e;
   }
 }
