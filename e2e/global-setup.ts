@@ -19,9 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let built: Promise<unknown> = Promise.resolve();
   if (!process.env.KELVORA_E2E_REUSE_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
     log('Exporting the web build…');
-    // The local explorer has no rate limit: with a key the app reads balances without the
-    // pauses it keeps for key-less callers (the balance tests cover those), seconds per page.
-    built = exportWeb({ ...stackAppEnv(DEV_PROJECT_ID), EXPO_PUBLIC_EXPLORER_API_KEY: 'kelvora-local' }, outDir, log);
+    built = exportWeb(stackAppEnv(DEV_PROJECT_ID), outDir, log);
   }
   // A failed start or build waits for the other to end, so nothing is left running.
   const [stack, build] = await Promise.allSettled([startStack({ log }), built]);

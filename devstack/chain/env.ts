@@ -20,6 +20,9 @@ export function chainAppEnv(scenario: string): Record<string, string> {
   return {
     EXPO_PUBLIC_RPC_URLS: endpointUrls(scenario).join(','),
     EXPO_PUBLIC_EXPLORER_API_URL: `${stubs}/explorer/api`,
+    // The local explorer has no rate limit: with a key the app reads balances without the pauses it
+    // keeps for key-less callers (the balance tests, which clear the key, cover those).
+    EXPO_PUBLIC_EXPLORER_API_KEY: 'kelvora-local',
     EXPO_PUBLIC_EXPLORER_TX_URL: `${stubs}/explorer-web`,
     EXPO_PUBLIC_ESCROW_CONTRACT: ESCROW_ADDRESS,
     EXPO_PUBLIC_PRICE_COINBASE_URL: `${stubs}/coinbase`,

@@ -42,7 +42,6 @@ beforeEach(async () => {
   resetSecureStoreFake();
   await resetScenario(scenario);
   Web3Service._resetForTests();
-  Web3Service.instance._useTiming({ explorerPauseMs: 0 });
   uid = await signedInUser('homenav', '+250788111222');
   const w = await newWallet({ pol: 1 });
   await WalletService.instance.importFromPrivateKey(w.privateKey);

@@ -43,7 +43,6 @@ beforeEach(async () => {
   resetSecureStoreFake();
   await resetScenario(scenario);
   Web3Service._resetForTests();
-  Web3Service.instance._useTiming({ explorerPauseMs: 0 });
   uid = await signedInUser('home');
 });
 afterAll(signOutAll);

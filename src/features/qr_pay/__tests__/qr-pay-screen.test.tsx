@@ -18,8 +18,6 @@ beforeEach(async () => {
   resetDevice();
   await resetScenario(testProjectId());
   Web3Service._resetForTests();
-  // The explorer's pacing for callers without a key is the balance tests'; here it is only waiting.
-  Web3Service.instance._useTiming({ explorerPauseMs: 0 });
 });
 afterAll(signOutAll);
 

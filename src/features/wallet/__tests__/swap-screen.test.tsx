@@ -35,8 +35,7 @@ beforeEach(async () => {
   resetDevice();
   await resetScenario(scenario);
   Web3Service._resetForTests();
-  // The explorer's pacing for callers without a key is the balance tests'; here it is only waiting.
-  Web3Service.instance._useTiming({ confirmationPollMs: 200, explorerPauseMs: 0 });
+  Web3Service.instance._useTiming({ confirmationPollMs: 200 });
 });
 afterEach(() => backend.reset());
 afterAll(signOutAll);

@@ -22,7 +22,7 @@ beforeEach(async () => {
   resetDevice();
   await resetScenario(scenario);
   Web3Service._resetForTests();
-  Web3Service.instance._useTiming({ explorerPauseMs: 0, explorerRequestMs: 2_000, explorerOverallMs: 3_000 });
+  Web3Service.instance._useTiming({ explorerRequestMs: 2_000, explorerOverallMs: 3_000 });
   await WalletService.instance.deleteWallet();
 });
 afterAll(signOutAll);
